@@ -1,0 +1,47 @@
+// The platform registry: the app reaches every phone capability through `platform`.
+// `setPlatform` swaps implementations (tests install in-memory fakes through it);
+// `resetPlatform` puts the browser implementations back.
+import type { Clipboard, HttpClient, KeyValueStorage, Nav, SocketFactory, System, Timers, Ui } from './types'
+import { browserHttp } from './http'
+import { browserStorage } from './storage'
+import { browserUi } from './ui'
+import { browserClipboard } from './clipboard'
+import { browserSocket } from './socket'
+import { browserSystem } from './system'
+import { stackNav } from './nav'
+
+export * from './types'
+
+export interface Platform {
+  http: HttpClient
+  storage: KeyValueStorage
+  ui: Ui
+  clipboard: Clipboard
+  socket: SocketFactory
+  system: System
+  nav: Nav
+  timers: Timers
+}
+
+function browserPlatform(): Platform {
+  return {
+    http: browserHttp,
+    storage: browserStorage,
+    ui: browserUi,
+    clipboard: browserClipboard,
+    socket: browserSocket,
+    system: browserSystem,
+    nav: stackNav,
+    timers: { now: () => Date.now() },
+  }
+}
+
+export const platform: Platform = browserPlatform()
+
+export function setPlatform(parts: Partial<Platform>): void {
+  Object.assign(platform, parts)
+}
+
+export function resetPlatform(): void {
+  Object.assign(platform, browserPlatform())
+}
