@@ -1,10 +1,25 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
+// Vant's icon stylesheet lists a font on an outside host as a fallback source.
+// The app must work with no network but its own servers, so those sources are dropped
+// (the bundled font in src/assets/fonts serves the icons).
+function dropRemoteFontSources(): Plugin {
+  const remoteSrc = /,?\s*url\((["']?)(?:https?:)?\/\/[^)]*\1\)\s*format\([^)]*\)/g
+  return {
+    name: 'drop-remote-font-sources',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/node_modules[\\/]vant[\\/].*\.css$/.test(id) || !code.includes('@font-face')) return null
+      return { code: code.replace(remoteSrc, '').replace(/src:\s*;/g, ''), map: null }
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [dropRemoteFontSources(), vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
   test: {

@@ -1,5 +1,93 @@
-import type { Ui } from './types'
-// placeholder until the browser implementation lands
-export const browserUi: Ui = {
-  toast: () => {}, hideToast: () => {}, modal: () => Promise.resolve({ confirm: false, cancel: true }), showLoading: () => {}, hideLoading: () => {},
+// Toasts, modals and the loading indicator, drawn with Vant.
+//
+// Vant keeps one toast on screen at a time (its default single-instance mode, kept on
+// purpose): a new toast replaces the one showing, and the loading indicator is that same
+// toast in its loading form. So the module remembers whether the toast showing now is the
+// loading indicator: `hideLoading` closes only the indicator (never a text toast that
+// replaced it) and `hideToast` never closes the indicator. A toast shown while the
+// indicator is up replaces it.
+//
+// Modals are shown one after another: a modal asked for while another is open waits for
+// that one to close, so that every caller gets its answer. The browser's back button does
+// not close a modal; only its buttons do.
+import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+// Vant's toast and dialog styles without 'vant/es/icon/index.css' (its font source names an
+// outside host); the icon glyphs come from ./vantIcons with the font from the app bundle.
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import './vantIcons'
+import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions, Ui } from './types'
+
+const DEFAULT_TOAST_DURATION = 1500
+
+/** true while the toast on screen is the loading indicator */
+let loadingShowing = false
+let modalChain: Promise<unknown> = Promise.resolve()
+
+function toast(opts: ToastOptions): void {
+  loadingShowing = false
+  const type = opts.icon === 'success' || opts.icon === 'fail' || opts.icon === 'loading' ? opts.icon : 'text'
+  showToast({
+    type,
+    message: opts.title ?? '',
+    duration: opts.duration ?? DEFAULT_TOAST_DURATION,
+    forbidClick: !!opts.mask,
+  })
 }
+
+function hideToast(): void {
+  if (loadingShowing) return
+  closeToast()
+}
+
+function showLoading(opts: LoadingOptions = {}): void {
+  loadingShowing = true
+  showLoadingToast({
+    message: opts.title ?? '',
+    forbidClick: !!opts.mask,
+    duration: 0,
+  })
+}
+
+function hideLoading(): void {
+  if (!loadingShowing) return
+  loadingShowing = false
+  closeToast()
+}
+
+function openModal(opts: ModalOptions): Promise<ModalResult> {
+  return showDialog({
+    title: opts.title ?? '',
+    message: opts.content ?? '',
+    showCancelButton: opts.showCancel ?? true,
+    cancelButtonText: opts.cancelText || '取消',
+    confirmButtonText: opts.confirmText || '确定',
+    confirmButtonColor: opts.confirmColor,
+    cancelButtonColor: opts.cancelColor,
+    closeOnPopstate: false,
+    allowHtml: false,
+  }).then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  )
+}
+
+function modal(opts: ModalOptions): Promise<ModalResult> {
+  const run = () => openModal(opts).catch((err: unknown): ModalResult => {
+    console.error('[ui] modal failed', err)
+    return { confirm: false, cancel: true }
+  })
+  const result = modalChain.then(run, run)
+  modalChain = result
+  return result
+}
+
+export const browserUi: Ui = { toast, hideToast, modal, showLoading, hideLoading }

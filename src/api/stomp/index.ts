@@ -1,0 +1,3 @@
+// STOMP frame layer of the push channel.
+export * from './frames'
+export * from './reader'

@@ -1,0 +1,58 @@
+// Formatting and countdown helpers. "Now" comes from platform.timers.
+import { platform } from '@/platform'
+
+export interface CountdownTarget {
+  days: number
+  hours: number
+  minutes: number
+  seconds: number
+  /** true when the end is past */
+  timeover: boolean
+}
+
+/** Local date-time text (YYYY-MM-DD HH:mm:ss, or its date part) to seconds since the epoch; NaN when no date. */
+export function formatTimeToTimestamp(text: unknown): number {
+  const s = String(text ?? '').slice(0, 19).replace(/-/g, '/')
+  return new Date(s).getTime() / 1000
+}
+
+/** Time left until `start` + `seconds`; past ends give zeros with timeover true. */
+export function getEndTimeTarget(start: unknown, seconds: number | string): CountdownTarget {
+  const end = (formatTimeToTimestamp(start) + Number(seconds)) * 1000
+  const left = end - platform.timers.now()
+  if (left < 0) return { days: 0, hours: 0, minutes: 0, seconds: 0, timeover: true }
+  return {
+    days: Math.trunc(left / 86400000),
+    hours: Math.trunc(left / 3600000) % 24,
+    minutes: Math.trunc(left / 60000) % 60,
+    seconds: Math.trunc(left / 1000) % 60,
+    timeover: false,
+  }
+}
+
+/**
+ * Decimal text with exactly `decimals` digits after the point (rounded in double precision,
+ * halves upward: 1.005 gives "1.00"); with 0 decimals the text ends with the point.
+ * False when the value does not begin with a number.
+ */
+export function formatFloat(value: unknown, decimals = 2): string | false {
+  const n = parseFloat(String(value))
+  if (Number.isNaN(n)) return false
+  const p = Math.pow(10, decimals)
+  let s = String(Math.round(n * p) / p)
+  let point = s.indexOf('.')
+  if (point < 0) {
+    point = s.length
+    s += '.'
+  }
+  while (s.length <= point + decimals) s += '0'
+  return s
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** The local time now as YYYY-MM-DD HH:mm:ss, every part zero-padded. */
+export function getCurrentDate(): string {
+  const d = new Date(platform.timers.now())
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}

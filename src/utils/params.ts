@@ -1,0 +1,28 @@
+// Page parameters: a record handed to the next page as the query key "params",
+// JSON text percent-encoded as a URI component.
+
+/** The record as URI-encoded JSON text. */
+export function encodeParams(record: unknown): string {
+  return encodeURIComponent(JSON.stringify(record) ?? '')
+}
+
+/**
+ * The record read back from `encodeParams` text (a plain value such as "2" reads as the
+ * number 2). The page stack already decodes query values once, so a text that is JSON as
+ * it stands is taken as it is; decoding it again would break a record holding "%".
+ * A damaged text is logged and gives an empty record, so the receiving page takes its
+ * road without parameters instead of failing its load.
+ */
+export function decodeParams<T = any>(text: unknown): T {
+  try {
+    if (typeof text !== 'string') throw new Error('not a text: ' + typeof text)
+    try {
+      return JSON.parse(text) as T
+    } catch {
+      return JSON.parse(decodeURIComponent(text)) as T
+    }
+  } catch (e) {
+    console.warn('[utils] decodeParams 页面参数无法解析:', e instanceof Error ? e.message : String(e))
+    return {} as T
+  }
+}

@@ -1,0 +1,45 @@
+// Mounts one page component inside a page context, the way the page stack does, and
+// runs its load (with the query) and show hooks. For page tests that need no real stack.
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { ref, type Component } from 'vue'
+import { PAGE_CONTEXT, type PageInstance } from '@/platform/nav/stack'
+import type { PageEntry } from '@/platform'
+
+export interface MountedPage {
+  wrapper: VueWrapper
+  page: PageInstance
+  /** runs the page's back-key handlers; true when one kept the key */
+  pressBack(): boolean
+  unload(): void
+}
+
+export function mountPage(component: Component, query: Record<string, string> = {}, entry: Partial<PageEntry> = {}): MountedPage {
+  const fullEntry: PageEntry = { path: 'test/page', title: '', navigationBar: null, ...entry }
+  const page: PageInstance = {
+    record: { id: 1, route: fullEntry.path, query: { ...query } },
+    entry: fullEntry,
+    component,
+    title: ref(fullEntry.title),
+    hooks: { load: [], show: [], hide: [], unload: [], back: [] },
+    enter: 'none',
+    shown: false,
+    loaded: false,
+    instance: null,
+    mounted: Promise.resolve(),
+    markMounted: () => {},
+  }
+  const wrapper = mount(component, { global: { provide: { [PAGE_CONTEXT as symbol]: page } } })
+  page.loaded = true
+  for (const cb of [...page.hooks.load]) cb({ ...query })
+  page.shown = true
+  for (const cb of [...page.hooks.show]) cb()
+  return {
+    wrapper,
+    page,
+    pressBack: () => page.hooks.back.some((cb) => cb() === true),
+    unload() {
+      for (const cb of [...page.hooks.unload]) cb()
+      wrapper.unmount()
+    },
+  }
+}
