@@ -1,7 +1,7 @@
 // The platform registry: the app reaches every phone capability through `platform`.
 // `setPlatform` swaps implementations (tests install in-memory fakes through it);
 // `resetPlatform` puts the browser implementations back.
-import type { Clipboard, HttpClient, KeyValueStorage, Nav, SocketFactory, System, Timers, Ui } from './types'
+import type { AudioPlayerFactory, Clipboard, HttpClient, ImageChooser, KeyValueStorage, Nav, ObjectStoreUpload, Runtime, SocketFactory, System, Timers, Ui } from './types'
 import { browserHttp } from './http'
 import { browserStorage } from './storage'
 import { browserUi } from './ui'
@@ -9,6 +9,10 @@ import { browserClipboard } from './clipboard'
 import { browserSocket } from './socket'
 import { browserSystem } from './system'
 import { stackNav } from './nav'
+import { browserAudio } from './audio'
+import { browserRuntime } from './runtime'
+import { browserImage } from './image'
+import { browserUpload } from './upload'
 
 export * from './types'
 
@@ -21,6 +25,10 @@ export interface Platform {
   system: System
   nav: Nav
   timers: Timers
+  audio: AudioPlayerFactory
+  runtime: Runtime
+  image: ImageChooser
+  upload: ObjectStoreUpload
 }
 
 function browserPlatform(): Platform {
@@ -33,6 +41,10 @@ function browserPlatform(): Platform {
     system: browserSystem,
     nav: stackNav,
     timers: { now: () => Date.now() },
+    audio: browserAudio,
+    runtime: browserRuntime,
+    image: browserImage,
+    upload: browserUpload,
   }
 }
 

@@ -193,3 +193,160 @@ export interface TabBarConfig {
   height: number
   list: TabBarItem[]
 }
+
+/** The background audio player: one sound at a time, with the details a lock screen shows. */
+export interface BackgroundAudioPlayer {
+  title: string
+  artist: string
+  /** address of the cover picture; '' for none */
+  cover: string
+  /** address of the sound; setting it starts playing it, replacing whatever was playing ('' stops) */
+  src: string
+}
+
+export interface AudioPlayerFactory {
+  createBackgroundPlayer(): BackgroundAudioPlayer
+}
+
+/** The running app's own version, as the build names it. */
+export interface AppVersion {
+  /** whole number, compared with the server's newest build */
+  versionCode: number
+  versionName: string
+}
+
+export interface DownloadProgress {
+  /** whole percent 0..100; 0 while the size is unknown */
+  progress: number
+  totalBytesWritten: number
+  /** 0 when the server names no size */
+  totalBytesExpected: number
+}
+
+export interface DownloadOptions {
+  /** ms without any data before the download is given up; none when absent */
+  timeout?: number
+  onProgress?(p: DownloadProgress): void
+}
+
+/** A finished download, whatever its HTTP status. */
+export interface DownloadedFile {
+  statusCode: number
+  data: Blob
+}
+
+/** A failed runtime operation; `unsupported` when this platform cannot do it at all. */
+export interface RuntimeFailure {
+  errMsg: string
+  kind: 'unsupported' | 'failed'
+}
+
+/** A small box over every screen that shows one line of text. */
+export interface OverlayBox {
+  /** replaces the line shown */
+  draw(text: string): void
+  remove(): void
+}
+
+/**
+ * The app itself: its version, fetching and installing an update package, restart and quit,
+ * external addresses. Failures reject with a RuntimeFailure.
+ */
+export interface Runtime {
+  version(): Promise<AppVersion>
+  download(url: string, opts?: DownloadOptions): Promise<DownloadedFile>
+  /** hands a downloaded package to the system installer (its normal checks, no options) */
+  install(file: DownloadedFile): Promise<void>
+  restart(): Promise<void>
+  quit(): Promise<void>
+  /** opens an absolute http(s) address outside the app */
+  openUrl(url: string): Promise<void>
+  showOverlayBox(text: string): OverlayBox
+}
+
+export type ImageSource = 'album' | 'camera'
+export type ImageSizeType = 'original' | 'compressed'
+
+export interface ChooseImageOptions {
+  /** at most this many pictures (default 9) */
+  count?: number
+  /** accepted for compatibility; a browser hands over the file as it is */
+  sizeType?: ImageSizeType[]
+  /** default both; camera alone opens the camera directly */
+  sourceType?: ImageSource[]
+}
+
+/** One picked picture: `path` is a local address (blob: or data: URL) the upload client reads. */
+export interface PickedImageFile {
+  path: string
+  size: number
+  /** the file's own name, when the platform reports one */
+  name?: string
+  type?: string
+}
+
+export interface ChooseImageResult {
+  tempFilePaths: string[]
+  tempFiles: PickedImageFile[]
+}
+
+/** A picker that was cancelled or failed. */
+export interface ImageChooseError {
+  errMsg: string
+  kind: 'cancel' | 'fail'
+}
+
+export interface ImagePreviewOptions {
+  urls: string[]
+  /** the picture shown first: its index or its address (default the first) */
+  current?: number | string
+}
+
+export interface ImageChooser {
+  /** Resolves with at least one picture; rejects with an ImageChooseError when cancelled. */
+  chooseImage(opts?: ChooseImageOptions): Promise<ChooseImageResult>
+  /** Full-screen preview. */
+  previewImage(opts: ImagePreviewOptions): void
+}
+
+/** Options of one object-store upload. */
+export interface ObjectUploadOptions {
+  /** the upload host of the store's region (form upload endpoint) */
+  uploadHost: string
+  /** the store's region code, e.g. "SCN" */
+  region: string
+  /** public address prefix of the stored pictures */
+  domain: string
+  /** object key */
+  key: string
+  /** upload token from the API server */
+  uptoken: string
+  /** where a token could be asked for; unused while `uptoken` is given */
+  tokenUrl?: string
+  /** milliseconds, default 60000 */
+  timeout?: number
+}
+
+export interface ObjectUploadResult {
+  /** the stored picture's public address */
+  imageURL: string
+  /** the key the store reports */
+  key: string
+}
+
+export interface ObjectUploadProgress {
+  /** percent, 0 to 100 */
+  progress: number
+}
+
+export interface ObjectUploadError {
+  errMsg: string
+  kind: 'timeout' | 'network' | 'abort' | 'server' | 'file'
+  /** HTTP status of a refusing store */
+  status?: number
+}
+
+export interface ObjectStoreUpload {
+  /** Uploads the local file at `filePath`; rejects with an ObjectUploadError. */
+  upload(filePath: string, opts: ObjectUploadOptions, onProgress?: (p: ObjectUploadProgress) => void): Promise<ObjectUploadResult>
+}

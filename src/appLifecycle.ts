@@ -1,0 +1,180 @@
+// The app's start and its app-wide hooks. At launch the app installs what every page
+// shares, drops a login that belongs to another server environment (`checkEnvChange`) and
+// starts the version check; each time it comes to the foreground it keeps the screen on
+// and lets the push link recover; each time it goes to the background it hands over to
+// `onAppBackground`. Foreground and background follow the page's visibility.
+import { createApp, type App as VueApp, type Component } from 'vue'
+import App from './App.vue'
+import { config } from '@/config'
+import { platform } from '@/platform'
+import { setRuntimeIdentity } from '@/platform/runtime'
+import { initNav, stackNav, type NavHistory, type PageLoader } from '@/platform/nav'
+import { appIdentity, entryPage, pages, tabBar } from '@/pageTable'
+import { installMembers } from '@/utils/members'
+import { clearUserInfo, getUserInfo } from '@/utils/userInfo'
+import { isEmpty } from '@/utils/isEmpty'
+import { pushService } from '@/api/pushService'
+import { installGlobalPageMixin, installMessagePopup, popupManager } from '@/popupManager'
+import { check } from '@/checkappupdate'
+
+const LOG = '[App]'
+
+export const ENV_MARK_KEY = 'appEnvMark'
+/** the stored retry queue of location reports: reports of one server are not sent to another */
+export const LOC_RETRY_QUEUE_KEY = 'locRetryQueue'
+export const LOGIN_PAGE = '/pages/userLogin'
+export const ENV_CHANGED_TEXT = '服务端环境已切换，请重新登录'
+/** ms between the environment-change toast and the relaunch at the login page */
+export const ENV_RELOGIN_DELAY = 2000
+
+export const LAUNCH_UPDATE_TEXTS = {
+  title: '检测到有新版本！',
+  content: '请升级app到最新版本！',
+  canceltext: '取消',
+  oktext: '立即升级',
+} as const
+
+function readStorage(key: string): unknown {
+  try {
+    return platform.storage.get(key)
+  } catch (e) {
+    console.warn(LOG, `读取 ${key} 失败:`, e)
+    return undefined
+  }
+}
+
+function writeStorage(key: string, value: unknown): void {
+  try {
+    platform.storage.set(key, value)
+  } catch (e) {
+    console.error(LOG, `保存 ${key} 失败:`, e)
+  }
+}
+
+function removeStorage(key: string): void {
+  try {
+    platform.storage.remove(key)
+  } catch (e) {
+    console.error(LOG, `删除 ${key} 失败:`, e)
+  }
+}
+
+/**
+ * The environment-mark check (synchronous). A first launch stores the mark; a changed mark
+ * is stored, push stops, the popup queue and the location retry queue are dropped, and a
+ * stored login with a user id is removed, with a toast and the login page 2000 ms later.
+ */
+export function checkEnvChange(): void {
+  const envMark = config.envMark
+  const stored = readStorage(ENV_MARK_KEY)
+  if (stored === undefined || stored === null || stored === '') {
+    writeStorage(ENV_MARK_KEY, envMark)
+    return
+  }
+  if (stored === envMark) return
+
+  console.warn(`${LOG} 服务端环境变更：${String(stored)} → ${envMark}，登录态作废`)
+  writeStorage(ENV_MARK_KEY, envMark)
+  pushService.stop()
+  popupManager.clearQueue()
+  removeStorage(LOC_RETRY_QUEUE_KEY)
+
+  const record = getUserInfo()
+  if (record === '' || isEmpty(record.userid)) return
+  clearUserInfo()
+  platform.ui.toast({ title: ENV_CHANGED_TEXT, icon: 'success', duration: 2000 })
+  // an app-wide timer, never cancelled: the login page follows whatever shows by then
+  setTimeout(() => {
+    platform.nav.reLaunch({ url: LOGIN_PAGE }).catch((e) => console.error(LOG, '跳转登录页失败:', e))
+  }, ENV_RELOGIN_DELAY)
+}
+
+/** Launch hook: the environment check, then the version check (not awaited). */
+export function onAppLaunch(): void {
+  checkEnvChange()
+  check({ ...LAUNCH_UPDATE_TEXTS })
+}
+
+/** Foreground hook: keep the screen on and let a dead push link reconnect. */
+export function onAppShow(): void {
+  console.log(LOG, 'App Show')
+  try {
+    platform.system.keepScreenOn(true).catch((e) => console.warn(LOG, '屏幕常亮失败:', e))
+  } catch (e) {
+    console.warn(LOG, '屏幕常亮失败:', e)
+  }
+  pushService.resume()
+}
+
+/**
+ * What the app does on going to the background beyond its log line: a fresh location fix
+ * for the reporting loop (`flushLocationNow('App Hide')` of the location module).
+ */
+export function onAppBackground(): void {}
+
+/** Background hook. */
+export function onAppHide(): void {
+  console.log(LOG, 'App Hide')
+  onAppBackground()
+}
+
+/** Calls the foreground and background hooks as the page becomes visible or hidden; returns a remover. */
+export function watchAppVisibility(doc: Document = document): () => void {
+  const listener = () => {
+    if (doc.visibilityState === 'hidden') onAppHide()
+    else if (doc.visibilityState === 'visible') onAppShow()
+  }
+  doc.addEventListener('visibilitychange', listener)
+  return () => doc.removeEventListener('visibilitychange', listener)
+}
+
+export interface StartOptions {
+  /** where the root component mounts */
+  target: string | Element
+  /** page components by page-table path */
+  loaders: Record<string, PageLoader>
+  /** global widgets by name, registered for every page */
+  widgets?: Record<string, Component>
+  /** the history the page stack keeps in step with (the browser's by default) */
+  history?: NavHistory
+  doc?: Document
+}
+
+export interface StartedApp {
+  app: VueApp
+  /** removes the visibility listener and unmounts the app (tests) */
+  stop(): void
+}
+
+/**
+ * Starts the app: widgets, page mixin, popup queue, page members, mount; then the launch
+ * hook, the first foreground hook, and only then the entry page, whose load therefore
+ * sees the result of the environment check.
+ */
+export function startApp(opts: StartOptions): StartedApp {
+  setRuntimeIdentity({ versionCode: appIdentity.versionCode, versionName: appIdentity.versionName })
+  const app = createApp(App)
+  for (const [name, widget] of Object.entries(opts.widgets ?? {})) app.component(name, widget)
+  installGlobalPageMixin()
+  installMessagePopup(app)
+  popupManager.init()
+  installMembers(app)
+  app.mount(opts.target)
+
+  onAppLaunch()
+  const doc = opts.doc ?? document
+  const unwatch = watchAppVisibility(doc)
+  if (doc.visibilityState !== 'hidden') onAppShow()
+
+  initNav({ pages, tabBar, entry: entryPage, loaders: opts.loaders, history: opts.history })
+  // test builds (VITE_E2E_HOOKS=true) let the end-to-end tests drive the page stack
+  if (import.meta.env.VITE_E2E_HOOKS === 'true') (window as unknown as { __nav: typeof stackNav }).__nav = stackNav
+
+  return {
+    app,
+    stop() {
+      unwatch()
+      app.unmount()
+    },
+  }
+}

@@ -1,0 +1,217 @@
+// The version check at launch: asks the server for the newest build and, when the running
+// one is older, offers the update in a modal — through the app market or by downloading
+// the package, showing the progress, installing it and restarting. The server decides
+// whether the update is forced. Nothing waits for the check; every failure before the
+// modal is logged only.
+//
+// Only https addresses are followed, for the package and for the market page alike, and the
+// package goes to the installer with no options: the installer's own checks (signature,
+// no older build over a newer one) stay in force.
+import { platform, type DownloadedFile, type OverlayBox } from '@/platform'
+import { networkTimeout } from '@/pageTable'
+import { uniEdition } from '@/api/routes'
+import { isEmpty } from '@/utils/isEmpty'
+import { maskedJson } from '@/utils/mask'
+import { msg } from '@/utils/toast'
+
+const LOG = '[checkappupdate]'
+
+export interface UpdateTexts {
+  title?: string
+  content?: string
+  canceltext?: string
+  oktext?: string
+}
+
+export const UPDATE_TEXTS: Required<UpdateTexts> = {
+  title: '检测到有新版本！',
+  content: '请升级app到最新版本！',
+  canceltext: '取消',
+  oktext: '立即升级',
+}
+
+export const CONFIRM_COLOR = '#39b54a'
+export const DOWNLOAD_FAILED_TEXT = '下载升级包失败'
+export const MARKET_FAILED_TEXT = '打开应用市场失败'
+
+/** The `data` of the `uniEdition` reply. */
+export interface VersionRecord {
+  version_code?: unknown
+  log?: unknown
+  force?: unknown
+  shichang?: unknown
+  shichangurl?: unknown
+  version_url?: unknown
+  [field: string]: unknown
+}
+
+/** A version code as a whole number (number or numeric text), or undefined. */
+export function wholeVersion(v: unknown): number | undefined {
+  if (typeof v === 'string' && v.trim() === '') return undefined
+  if (typeof v !== 'number' && typeof v !== 'string') return undefined
+  const n = Number(v)
+  return Number.isFinite(n) ? Math.trunc(n) : undefined
+}
+
+/** Forced: any value but absent, false, 0, null and the empty text (so the text "0" forces). */
+export function isForced(force: unknown): boolean {
+  return !(force === undefined || force === null || force === false || force === 0 || force === '')
+}
+
+/** The address when it is an absolute https URL with a host, else null. */
+export function httpsUrl(url: unknown): string | null {
+  if (typeof url !== 'string' || url.trim() === '') return null
+  try {
+    const u = new URL(url)
+    return u.protocol === 'https:' && u.hostname ? u.href : null
+  } catch {
+    return null
+  }
+}
+
+function isRecord(v: unknown): v is VersionRecord {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function errorText(err: unknown): string {
+  if (err instanceof Error) return JSON.stringify({ errMsg: err.message })
+  try {
+    return JSON.stringify(err) ?? String(err)
+  } catch {
+    return String(err)
+  }
+}
+
+function definedTexts(texts: UpdateTexts): Required<UpdateTexts> {
+  const out = { ...UPDATE_TEXTS }
+  for (const k of Object.keys(UPDATE_TEXTS) as Array<keyof UpdateTexts>) {
+    const v = texts[k]
+    if (typeof v === 'string') out[k] = v
+  }
+  return out
+}
+
+/** Starts the check and returns at once; nothing is reported back. */
+export function check(texts: UpdateTexts = {}): void {
+  void runCheck(texts)
+}
+
+/** The check itself; settles (never rejects) when its road has ended. */
+export async function runCheck(texts: UpdateTexts = {}): Promise<void> {
+  try {
+    await checkSteps(definedTexts(texts))
+  } catch (e) {
+    console.error(LOG, '********检查版本更新错误*******', e)
+  }
+}
+
+async function checkSteps(t: Required<UpdateTexts>): Promise<void> {
+  const installed = wholeVersion((await platform.runtime.version()).versionCode)
+  const system = platform.system.info().platform
+  console.log(LOG, '检查版本更新')
+
+  let data: unknown
+  try {
+    const reply = await uniEdition({})
+    console.log(LOG, '服务版本更新输入:' + maskedJson(reply))
+    data = reply?.data
+  } catch (e) {
+    console.error(LOG, '********检查版本更新错误*******', e)
+    return
+  }
+  if (!isRecord(data)) {
+    console.error(LOG, '********检查版本更新错误*******', '返回无 data')
+    return
+  }
+  console.log(LOG, '本地版本号：' + installed + ' 服务器版本号：' + String(data.version_code))
+  const newest = wholeVersion(data.version_code)
+  if (installed === undefined || newest === undefined) {
+    console.error(LOG, '********检查版本更新错误*******', '版本号不是数字')
+    return
+  }
+  if (installed >= newest) return
+
+  if (system === 'ios') {
+    // no modal and no package on iOS: the market page, when the server names a safe one
+    const market = httpsUrl(data.shichangurl)
+    if (!market) {
+      console.warn(LOG, 'iOS 无可用的应用市场地址')
+      return
+    }
+    await platform.runtime.openUrl(market).catch((e) => console.warn(LOG, '打开应用市场失败:', e))
+    return
+  }
+
+  const forced = isForced(data.force)
+  const answer = await platform.ui.modal({
+    title: t.title,
+    content: isEmpty(data.log) ? t.content : String(data.log),
+    showCancel: !forced,
+    cancelText: t.canceltext,
+    confirmText: t.oktext,
+    confirmColor: CONFIRM_COLOR,
+  })
+  if (!answer.confirm) {
+    await platform.runtime.quit().catch((e) => console.warn(LOG, '退出应用失败:', e))
+    return
+  }
+  if (data.shichang === 1) await viaMarket(data)
+  else await viaPackage(data)
+}
+
+async function viaMarket(data: VersionRecord): Promise<void> {
+  const market = httpsUrl(data.shichangurl)
+  if (!market) {
+    console.warn(LOG, '应用市场地址不是 https，未打开')
+    msg(MARKET_FAILED_TEXT)
+    return
+  }
+  try {
+    await platform.runtime.openUrl(market)
+  } catch (e) {
+    console.warn(LOG, '打开应用市场失败:', e)
+    msg(MARKET_FAILED_TEXT)
+    return
+  }
+  await platform.runtime.restart().catch((e) => console.warn(LOG, '重启失败:', e))
+}
+
+async function viaPackage(data: VersionRecord): Promise<void> {
+  const url = httpsUrl(data.version_url)
+  if (!url) {
+    console.warn(LOG, '升级包地址不是 https，未下载')
+    msg(DOWNLOAD_FAILED_TEXT)
+    return
+  }
+  const box: OverlayBox = platform.runtime.showOverlayBox('开始下载')
+  let file: DownloadedFile
+  try {
+    file = await platform.runtime.download(url, {
+      timeout: networkTimeout.downloadFile,
+      onProgress: (p) => {
+        if (p.totalBytesWritten > 0) box.draw('进度:' + p.progress + '%')
+      },
+    })
+  } catch (e) {
+    console.warn(LOG, '下载升级包失败:', e)
+    box.remove()
+    msg(DOWNLOAD_FAILED_TEXT)
+    return
+  }
+  if (file.statusCode !== 200) {
+    console.warn(LOG, '下载升级包失败: HTTP ' + file.statusCode)
+    box.remove()
+    msg(DOWNLOAD_FAILED_TEXT)
+    return
+  }
+  try {
+    await platform.runtime.install(file)
+  } catch (e) {
+    box.remove()
+    msg('安装升级包失败:' + errorText(e))
+    return
+  }
+  await platform.runtime.restart().catch((e) => console.warn(LOG, '重启失败:', e))
+}
+
+export default { check }

@@ -1,0 +1,103 @@
+// The behaviour the four upload tiles share (nyUpload, nyUploadPic, nyUploadFace,
+// nyUploadBig): one picture per tile; empty, a tap picks one picture and uploads it; filled,
+// a tap previews it and the delete badge empties it after a confirmation. Every change is
+// reported to the host as `url` (target, address); a new non-empty `value` from the host
+// replaces the shown picture, an empty one leaves it.
+import { computed, ref, watch, type Ref } from 'vue'
+import { platform, type ImageSource } from '@/platform'
+import { upimage } from '@/api/upload'
+
+export const DEFAULT_CLOSE_PICTURE = '/static/close-red.png'
+export const DEFAULT_UPLOAD_LONG = '/static/icon/uploadlong_new.png'
+
+export interface UploadTileProps {
+  target: string
+  value: string
+  defaultUploadImg: string
+  closePicture: string
+  examplePicture: string
+}
+
+export type UploadTileEmit = (event: 'url', target: string, url: string) => void
+
+const EDGE_BLANKS = /^[ \t\r\n]+|[ \t\r\n]+$/g
+
+/** Empty: not a text, or nothing but spaces, tabs, CR and LF. */
+export function isBlankPicture(v: unknown): boolean {
+  return typeof v !== 'string' || v.replace(EDGE_BLANKS, '') === ''
+}
+
+/**
+ * A packaged picture path ("/static/…") resolved against the app's base, so that the
+ * app works when served below the site root; other addresses are used as they are.
+ */
+export function assetUrl(src: string): string {
+  if (typeof src === 'string' && src.startsWith('/static/')) return (import.meta.env.BASE_URL ?? '/') + src.slice(1)
+  return src
+}
+
+export interface UploadTile {
+  /** the address of the shown picture ("" while empty) */
+  tempUrl: Ref<string>
+  filled: Readonly<Ref<boolean>>
+  chooseAloneImage(): Promise<void>
+  viewAloneImage(): void
+  viewExample(): void
+  delAloneImg(): Promise<void>
+}
+
+/**
+ * `sources`: the picker's sources for this tile; undefined leaves the picker's full choice
+ * (nothing is named in the call).
+ */
+export function useUploadTile(props: Readonly<UploadTileProps>, emit: UploadTileEmit, sources?: ImageSource[]): UploadTile {
+  const tempUrl = ref('')
+
+  watch(
+    () => props.value,
+    (v) => {
+      if (!isBlankPicture(v)) tempUrl.value = v
+    },
+    { immediate: true },
+  )
+
+  const filled = computed(() => !isBlankPicture(tempUrl.value))
+
+  async function chooseAloneImage(): Promise<void> {
+    const opts = sources ? { count: 1, sourceType: sources.slice() } : { count: 1 }
+    try {
+      await upimage(opts, (url) => {
+        tempUrl.value = url
+        emit('url', props.target, url)
+      })
+    } catch {
+      // cancelled or failed: the tile stays as it was; the upload road logged the reason
+    }
+  }
+
+  function viewAloneImage(): void {
+    if (!filled.value) return
+    platform.image.previewImage({ urls: [tempUrl.value], current: 0 })
+  }
+
+  function viewExample(): void {
+    if (isBlankPicture(props.examplePicture)) return
+    platform.image.previewImage({ urls: [props.examplePicture], current: 0 })
+  }
+
+  async function delAloneImg(): Promise<void> {
+    const res = await platform.ui.modal({
+      title: '提示',
+      content: '确定删除此照片？',
+      showCancel: true,
+      cancelText: '取消',
+      confirmText: '确定',
+      confirmColor: '#39b54a',
+    })
+    if (!res.confirm) return
+    tempUrl.value = ''
+    emit('url', props.target, '')
+  }
+
+  return { tempUrl, filled, chooseAloneImage, viewAloneImage, viewExample, delAloneImg }
+}

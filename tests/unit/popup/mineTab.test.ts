@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { installFakes, json } from '../fakes'
+import { mountPage, type MountedPage } from '../platform/pageHarness'
+import { eventBus } from '@/utils/eventBus'
+import { pushService } from '@/api/pushService'
+import { popupManager } from '@/popupManager'
+import MineIndex from '@/pages/mine/index.vue'
+
+type Fakes = ReturnType<typeof installFakes>
+
+let fakes: Fakes
+let page: MountedPage | null = null
+let unread = 0
+
+beforeEach(() => {
+  fakes = installFakes({ storage: { userInfo: { userid: 7, token: 'tk-7' } } })
+  fakes.http.answer(() => json({ code: 0, info: '', data: { count: unread } }))
+})
+afterEach(() => {
+  page?.unload()
+  page = null
+})
+
+function open(): MountedPage {
+  page = mountPage(MineIndex, {}, { path: 'pages/mine/index', isTabBar: true })
+  return page
+}
+
+const countRequests = () => fakes.http.sent.filter((r) => r.url.includes('unreadCount'))
+const unreadLine = () => page!.wrapper.find('.unread-line')
+
+describe('mine tab as listener', () => {
+  it.each(['newMessageReceived', 'messageRead'])('reloads its unread count on %s', async (event) => {
+    open()
+    unread = 3
+    eventBus.emit(event)
+    await flushPromises()
+    expect(countRequests()).toHaveLength(1)
+    expect(countRequests()[0].data).toEqual({ userid: 7, token: 'tk-7' })
+    expect(unreadLine().text()).toBe('消息中心 3')
+    unread = 0
+    eventBus.emit(event)
+    await flushPromises()
+    expect(unreadLine().exists()).toBe(false)
+  })
+
+  it('removes only its own listeners on unload: another listener of the same events stays', async () => {
+    const other = vi.fn()
+    eventBus.on('newMessageReceived', other)
+    eventBus.on('messageRead', other)
+    try {
+      open()
+      expect(eventBus.count('newMessageReceived')).toBe(2)
+      expect(eventBus.count('messageRead')).toBe(2)
+      page!.unload()
+      page = null
+      expect(eventBus.count('newMessageReceived')).toBe(1)
+      expect(eventBus.count('messageRead')).toBe(1)
+      eventBus.emit('newMessageReceived')
+      eventBus.emit('messageRead')
+      await flushPromises()
+      expect(other).toHaveBeenCalledTimes(2)
+      expect(countRequests()).toHaveLength(0)
+    } finally {
+      eventBus.off('newMessageReceived', other)
+      eventBus.off('messageRead', other)
+    }
+  })
+})
+
+describe('loginOut', () => {
+  function trackSteps() {
+    const steps: string[] = []
+    vi.spyOn(pushService, 'stop').mockImplementation(() => void steps.push('stop'))
+    vi.spyOn(popupManager, 'clearQueue').mockImplementation(() => void steps.push('clearQueue'))
+    const set = fakes.storage.set
+    fakes.storage.set = (k, v) => {
+      steps.push(`store ${k}=${JSON.stringify(v)}`)
+      set(k, v)
+    }
+    const reLaunch = fakes.nav.reLaunch
+    fakes.nav.reLaunch = (t) => {
+      steps.push(`reLaunch ${t.url}`)
+      return reLaunch(t)
+    }
+    return steps
+  }
+
+  it('asks first, then stops push, clears the popup queue, empties the user record and opens the login page', async () => {
+    open()
+    const steps = trackSteps()
+    await page!.wrapper.find('.logout-btn').trigger('click')
+    await flushPromises()
+    expect(fakes.ui.modals).toEqual([
+      { title: '提示', content: '确定退出账户？', showCancel: true, cancelText: '取消', confirmText: '确定', confirmColor: '#39b54a' },
+    ])
+    expect(steps).toEqual(['stop', 'clearQueue', 'store userInfo=""', 'reLaunch /pages/userLogin'])
+    expect(fakes.storage.get('userInfo')).toBe('')
+    expect(fakes.http.sent).toEqual([])
+  })
+
+  it('"取消" does nothing', async () => {
+    open()
+    const steps = trackSteps()
+    fakes.ui.modal = (o) => {
+      fakes.ui.modals.push(o)
+      return Promise.resolve({ confirm: false, cancel: true })
+    }
+    await page!.wrapper.find('.logout-btn').trigger('click')
+    await flushPromises()
+    expect(fakes.ui.modals).toHaveLength(1)
+    expect(steps).toEqual([])
+    expect(fakes.storage.get('userInfo')).toEqual({ userid: 7, token: 'tk-7' })
+    expect(fakes.nav.calls).toEqual([])
+    expect(fakes.http.sent).toEqual([])
+  })
+})
