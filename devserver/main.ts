@@ -1,0 +1,53 @@
+// Starts the stand-in servers: `node --import tsx devserver/main.ts`.
+// Settings (environment): PORT (default 8080), DIST_DIR (default ./dist),
+// DEMO_MOBILE and DEMO_PASSWORD (the demo technician's login).
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { startDevServer } from './server.ts'
+
+export const DEFAULT_PORT = 8080
+export const DEFAULT_DEMO_MOBILE = '13900000001'
+export const DEFAULT_DEMO_PASSWORD = 'demo1234'
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+function readPort(text: string | undefined): number {
+  if (text === undefined || text === '') return DEFAULT_PORT
+  const port = Number(text)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`[devserver] PORT must be a port number, got "${text}"`)
+    process.exit(2)
+  }
+  return port
+}
+
+const settings = {
+  port: readPort(process.env.PORT),
+  distDir: path.resolve(repoRoot, process.env.DIST_DIR || 'dist'),
+  demoMobile: process.env.DEMO_MOBILE || DEFAULT_DEMO_MOBILE,
+  demoPassword: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+  log: process.env.DEVSERVER_LOG !== '0',
+}
+
+startDevServer(settings).then(
+  (server) => {
+    console.log(`[devserver] listening on ${server.origin}/ (app from ${settings.distDir})`)
+    console.log(`[devserver] demo login: mobile ${settings.demoMobile}, password ${settings.demoPassword} (DEMO_MOBILE, DEMO_PASSWORD)`)
+    let closing = false
+    const stop = () => {
+      if (closing) return
+      closing = true
+      server.close().then(() => process.exit(0))
+    }
+    process.on('SIGINT', stop)
+    process.on('SIGTERM', stop)
+    // Started by a test run or a script with an IPC channel: end with the parent.
+    if (process.send) process.on('disconnect', stop)
+  },
+  (err: unknown) => {
+    const code = (err as { code?: string }).code
+    if (code === 'EADDRINUSE') console.error(`[devserver] port ${settings.port} is already in use (set PORT)`)
+    else console.error('[devserver] failed to start:', err)
+    process.exit(1)
+  },
+)

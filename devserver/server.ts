@@ -1,0 +1,189 @@
+// One HTTP server on 127.0.0.1: the built app, the stand-in API routes and the control interface.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { Socket } from 'node:net'
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+import type { Envelope } from './types.ts'
+import { findRoute, findUpgrade, isEnvelopeReply, isRawReply, normaliseRoutePath, type Body } from './registry.ts'
+import { configureDemo, recordRequest, takePlan } from './state.ts'
+import { handleCtl } from './ctl.ts'
+import { serveStatic } from './static.ts'
+import './routes/index.ts'
+
+export interface DevServerOptions {
+  /** 0 picks a free port */
+  port: number
+  distDir: string
+  demoMobile: string
+  demoPassword: string
+  /** per-request log lines (default true) */
+  log?: boolean
+}
+
+export interface DevServer {
+  origin: string
+  port: number
+  close(): Promise<void>
+}
+
+const HOST = '127.0.0.1'
+const MAX_BODY = 10 * 1024 * 1024
+const DEMO_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'demo')
+
+const ERROR_PAGE =
+  '<!doctype html><html><head><meta charset="utf-8"><title>502 Bad Gateway</title></head>' +
+  '<body><h1>502 Bad Gateway</h1><p>nginx</p></body></html>'
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length
+      if (size > MAX_BODY) {
+        reject(new Error('body too large'))
+        req.destroy()
+        return
+      }
+      chunks.push(chunk)
+    })
+    req.on('end', () => resolve(Buffer.concat(chunks)))
+    req.on('error', reject)
+  })
+}
+
+/** The JSON value of a body; undefined when it is empty or not JSON. */
+function parseJson(raw: Buffer): unknown {
+  const text = raw.toString('utf8').trim()
+  if (text === '') return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+function sendEnvelope(res: ServerResponse, envelope: Envelope): void {
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
+  res.end(JSON.stringify(envelope))
+}
+
+export async function startDevServer(opts: DevServerOptions): Promise<DevServer> {
+  const log = opts.log === false ? () => {} : (line: string) => console.log(`[devserver] ${line}`)
+  configureDemo({ mobile: opts.demoMobile, password: opts.demoPassword })
+  let origin = ''
+  const hanging = new Set<ServerResponse>()
+  const sockets = new Set<Socket>()
+
+  const dropHanging = () => {
+    for (const res of hanging) res.destroy()
+    hanging.clear()
+  }
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, rawBody: Buffer): Promise<void> {
+    const target = req.url ?? '/'
+    const key = normaliseRoutePath(target)
+    const entry = findRoute(target)
+    const json = parseJson(rawBody)
+    recordRequest({ route: entry?.name ?? key, path: key, body: json ?? null, time: new Date().toISOString() })
+
+    const plan = takePlan(key)
+    if (plan) {
+      log(`${key} -> planned ${plan.mode}`)
+      if (plan.mode === 'close') {
+        req.socket.destroy()
+        return
+      }
+      if (plan.mode === 'hang') {
+        hanging.add(res)
+        res.on('close', () => hanging.delete(res))
+        return
+      }
+      if (plan.mode === 'html') {
+        res.writeHead(502, { 'Content-Type': 'text/html; charset=utf-8' })
+        res.end(ERROR_PAGE)
+        return
+      }
+      const envelope: Envelope = { code: plan.code ?? 1, info: plan.info ?? '' }
+      if (plan.data !== undefined) envelope.data = plan.data
+      return sendEnvelope(res, envelope)
+    }
+
+    if (!entry) {
+      log(`unknown route: ${key}`)
+      return sendEnvelope(res, { code: 1, info: '未知接口' })
+    }
+    const body: Body = typeof json === 'object' && json !== null && !Array.isArray(json) ? (json as Body) : {}
+    let result: unknown
+    try {
+      result = await entry.handler(body, { name: entry.name, path: key, origin, headers: req.headers, rawBody })
+    } catch (err) {
+      console.error(`[devserver] ${entry.name} failed:`, err)
+      return sendEnvelope(res, { code: 1, info: '服务器内部错误' })
+    }
+    if (isRawReply(result)) {
+      res.writeHead(result.status, { 'Content-Type': result.contentType, 'Cache-Control': 'no-store' })
+      res.end(result.body)
+      log(`${entry.name} -> ${result.status}`)
+      return
+    }
+    const envelope: Envelope = isEnvelopeReply(result) ? result.envelope : { code: 0, info: '', data: result }
+    log(`${entry.name} -> ${envelope.code}`)
+    sendEnvelope(res, envelope)
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const target = req.url ?? '/'
+    const method = req.method ?? 'GET'
+    if (target.startsWith('/__ctl/')) {
+      const raw = await readBody(req)
+      return handleCtl(req, res, parseJson(raw), { origin, distDir: opts.distDir, dropHanging })
+    }
+    if (method === 'POST') return handleApi(req, res, await readBody(req))
+    if (method === 'GET' || method === 'HEAD') return serveStatic(req, res, { distDir: opts.distDir, demoDir: DEMO_DIR })
+    res.writeHead(405, { 'Content-Type': 'text/plain; charset=utf-8', Allow: 'GET, HEAD, POST' })
+    res.end('Method not allowed')
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      console.error('[devserver] request failed:', err instanceof Error ? err.message : err)
+      if (!res.headersSent) {
+        res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' })
+        res.end('Bad request')
+      } else res.destroy()
+    })
+  })
+  server.on('connection', (socket) => {
+    sockets.add(socket)
+    socket.on('close', () => sockets.delete(socket))
+  })
+  server.on('upgrade', (req, socket, head) => {
+    const handler = findUpgrade(req.url ?? '/')
+    if (handler) return handler(req, socket, head)
+    log(`no upgrade handler: ${req.url}`)
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
+  })
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(opts.port, HOST, () => {
+      server.off('error', reject)
+      resolve()
+    })
+  })
+  const address = server.address()
+  const port = typeof address === 'object' && address ? address.port : opts.port
+  origin = `http://${HOST}:${port}`
+
+  return {
+    origin,
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        dropHanging()
+        server.close(() => resolve())
+        for (const socket of sockets) socket.destroy()
+      }),
+  }
+}

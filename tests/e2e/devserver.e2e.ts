@@ -1,0 +1,183 @@
+// The stand-in itself: route keys, envelopes, logins, planned failures and static files.
+import { request } from 'node:http'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { api, ctl, loginDemo } from './ctl.ts'
+import { E2E_PORT, baseUrl } from './env.ts'
+
+/** A request with the target sent byte for byte (fetch would normalise "..", "%2e"). */
+function rawRequest(method: string, target: string, body?: string): Promise<{ status: number; type: string; headers: Record<string, unknown>; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: E2E_PORT, method, path: target }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }),
+      )
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+beforeEach(async () => {
+  await ctl.reset()
+})
+
+describe('route keys and envelopes', () => {
+  it.each([
+    ['double slash after the base', '//adminIcommon/about'],
+    ['single slash', '/adminIcommon/about'],
+  ])('%s reaches the route', async (_label, target) => {
+    const r = await rawRequest('POST', target, '{}')
+    expect(r.type).toContain('application/json')
+    expect(JSON.parse(r.text)).toEqual({ code: 0, info: '', data: { url: `${baseUrl}/demo/about.html` } })
+    const [seen] = await ctl.requests('about')
+    expect(seen).toMatchObject({ route: 'about', path: 'adminIcommon/about', body: {} })
+  })
+
+  it('answers an unknown route with code 1 "未知接口" and records it under its path and query', async () => {
+    const target = '/index.php?m=adminIcommon&c=getTechnicianMessageList&a=nothing'
+    expect(await api(target, { page: 1 })).toEqual({ code: 1, info: '未知接口' })
+    const seen = await ctl.requests('index.php?m=adminIcommon&c=getTechnicianMessageList&a=nothing')
+    expect(seen).toHaveLength(1)
+    expect(seen[0].body).toEqual({ page: 1 })
+  })
+
+  it('records a request without body as null', async () => {
+    await api('/adminIcommon/uniEdition')
+    expect((await ctl.requests('uniEdition'))[0].body).toBeNull()
+  })
+
+  it('names the installed version so that no update is offered', async () => {
+    const r = await api('/adminIcommon/uniEdition', {})
+    expect(r.code).toBe(0)
+    expect(r.data).toMatchObject({ version_code: 162 })
+  })
+
+  it.each(['protocolBoss', 'protocolPrivacy'])('%s names a demo page that the stand-in serves', async (name) => {
+    const r = await api(`/adminIcommon/${name}`, {})
+    const url = (r.data as { url: string }).url
+    expect(url).toBe(`${baseUrl}/demo/${name}.html`)
+    const page = await fetch(url)
+    expect(page.headers.get('content-type')).toContain('text/html')
+    expect(await page.text()).toMatch(/云朵邻里/)
+  })
+})
+
+describe('logins', () => {
+  it('gives the user record with a fresh token for the demo login, and takes that token back', async () => {
+    const { demo } = await ctl.health()
+    const first = await api('/adminUser/loginV2', { mobile: demo.mobile, password: demo.password })
+    const second = await api('/adminUser/loginV2', { mobile: demo.mobile, password: demo.password })
+    const user = first.data as Record<string, unknown>
+    expect(first.code).toBe(0)
+    expect(user).toMatchObject({ userid: 10023, status: 2, ifFuwu: 2, phone: demo.mobile })
+    expect(typeof user.token).toBe('string')
+    expect((second.data as Record<string, unknown>).token).not.toBe(user.token)
+    const again = await api('/adminUser/loginWithTokenV2', { userid: user.userid, token: user.token })
+    expect(again).toMatchObject({ code: 0, data: { userid: 10023, token: user.token } })
+    // the id as text counts too
+    expect((await api('/adminUser/loginWithTokenV2', { userid: '10023', token: user.token })).code).toBe(0)
+  })
+
+  it.each([
+    ['a wrong password', (m: string) => ({ mobile: m, password: 'wrong' })],
+    ['another number', () => ({ mobile: '13000000000', password: 'demo1234' })],
+    ['no fields', () => ({})],
+  ])('refuses %s with "账号或密码错误"', async (_label, body) => {
+    const { demo } = await ctl.health()
+    expect(await api('/adminUser/loginV2', body(demo.mobile))).toEqual({ code: 1, info: '账号或密码错误' })
+  })
+
+  it.each([
+    ['an unknown token', { userid: 10023, token: 'nope' }],
+    ['another user id', { userid: 10024, token: '' }],
+    ['no fields', {}],
+  ])('refuses a token login with %s (code 1)', async (_label, body) => {
+    const r = await api('/adminUser/loginWithTokenV2', body)
+    expect(r.code).toBe(1)
+    expect(r.info).not.toBe('')
+  })
+
+  it('answers with the seeded record, and a reset forgets the sessions', async () => {
+    await ctl.seed({ user: { ifFuwu: 1, fzName: '宁波' } })
+    const user = await loginDemo()
+    expect(user).toMatchObject({ ifFuwu: 1, fzName: '宁波', username: '林晓雨' })
+    await ctl.reset()
+    expect((await api('/adminUser/loginWithTokenV2', { userid: user.userid, token: user.token })).code).toBe(1)
+    expect((await loginDemo()).ifFuwu).toBe(2)
+  })
+
+  it('refuses a seed key it does not know', async () => {
+    await expect(ctl.seed({ nothing: 1 } as never)).rejects.toThrow(/unknown seed key/)
+  })
+})
+
+describe('planned failures', () => {
+  it('answers a planned envelope for as many calls as told, then the route again', async () => {
+    await ctl.fail({ route: 'about', mode: 'code', code: 4, info: '登录已失效', times: 2 })
+    expect(await api('/adminIcommon/about', {})).toEqual({ code: 4, info: '登录已失效' })
+    expect(await api('/adminIcommon/about', {})).toEqual({ code: 4, info: '登录已失效' })
+    expect((await api('/adminIcommon/about', {})).code).toBe(0)
+  })
+
+  it('seeds a route\'s data through a code-0 plan, also by path', async () => {
+    await ctl.fail({ route: '/adminIcommon/protocolBoss', mode: 'code', code: 0, data: { url: 'javascript:alert(1)' } })
+    expect(await api('/adminIcommon/protocolBoss', {})).toEqual({ code: 0, info: '', data: { url: 'javascript:alert(1)' } })
+  })
+
+  it('answers an HTML error page with status 502', async () => {
+    await ctl.fail({ route: 'toLogin', mode: 'html' })
+    const r = await rawRequest('POST', '//adminUser/loginV2', '{}')
+    expect(r.status).toBe(502)
+    expect(r.type).toContain('text/html')
+    expect(r.text).toContain('<html')
+  })
+
+  it('drops the connection', async () => {
+    await ctl.fail({ route: 'about', mode: 'close' })
+    await expect(fetch(`${baseUrl}//adminIcommon/about`, { method: 'POST', body: '{}' })).rejects.toThrow()
+  })
+
+  it('never answers a hanging call; a reset ends it', async () => {
+    await ctl.fail({ route: 'about', mode: 'hang' })
+    const pending = fetch(`${baseUrl}//adminIcommon/about`, { method: 'POST', body: '{}' }).then(
+      () => 'answered',
+      () => 'dropped',
+    )
+    const early = await Promise.race([pending, new Promise((r) => setTimeout(() => r('waiting'), 400))])
+    expect(early).toBe('waiting')
+    await ctl.waitForRequest('about')
+    await ctl.reset()
+    expect(await pending).toBe('dropped')
+  })
+
+  it.each([
+    [{ route: 'about', mode: 'explode' }, /mode/],
+    [{ mode: 'code' }, /route/],
+    [{ route: 'about', mode: 'code', times: 0 }, /times/],
+  ])('refuses a bad plan %j', async (plan, message) => {
+    await expect(ctl.fail(plan as never)).rejects.toThrow(message)
+  })
+})
+
+describe('static files', () => {
+  it('serves the app at "/" uncached', async () => {
+    const r = await rawRequest('GET', '/')
+    expect(r.status).toBe(200)
+    expect(r.type).toContain('text/html')
+    expect(r.headers['cache-control']).toBe('no-store')
+    const script = /src="\.?\/?(assets\/[^"]+\.js)"/.exec(r.text)?.[1]
+    expect(script).toBeTruthy()
+    const js = await rawRequest('GET', `/${script}`)
+    expect(js.status).toBe(200)
+    expect(js.type).toContain('text/javascript')
+  })
+
+  it.each(['/nothing.js', '/pages/userLogin', '/%2e%2e/package.json', '/../package.json', '/demo/../../package.json', '/assets/%00x'])(
+    'answers 404 for %s',
+    async (target) => {
+      expect((await rawRequest('GET', target)).status).toBe(404)
+    },
+  )
+})

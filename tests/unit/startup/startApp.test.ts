@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, type App } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { installFakes } from '../fakes'
+import { memoryHistory } from '../nav/harness'
+import { fakeRuntime } from './fakeRuntime'
+import { setPlatform, type System } from '@/platform'
+import { navSettled, onPageLoad } from '@/platform/nav'
+import { startApp, watchAppVisibility, type StartedApp } from '@/appLifecycle'
+import { pushService } from '@/api/pushService'
+import { popupManager, resetPopupManager } from '@/popupManager'
+
+let log: string[]
+let started: StartedApp | null = null
+let keepScreenOn: ReturnType<typeof vi.fn>
+let fakes: ReturnType<typeof installFakes>
+
+const EntryPage = defineComponent({
+  setup() {
+    onPageLoad(() => log.push('entry load'))
+    return () => h('div', { class: 'entry' })
+  },
+})
+
+function fakeSystem(): System {
+  return {
+    info: () => ({ platform: 'android', sdkLevel: 33 }),
+    openUrl: () => {},
+    makePhoneCall: () => Promise.resolve(),
+    keepScreenOn: (on: boolean) => keepScreenOn(on),
+  }
+}
+
+function setVisibility(state: DocumentVisibilityState) {
+  vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state)
+  document.dispatchEvent(new Event('visibilitychange'))
+}
+
+async function start(widgets?: Record<string, ReturnType<typeof defineComponent>>) {
+  const target = document.createElement('div')
+  target.id = 'app'
+  document.body.appendChild(target)
+  started = startApp({
+    target,
+    loaders: { 'pages/wxLogin': () => Promise.resolve({ default: EntryPage }) },
+    history: memoryHistory(),
+    widgets,
+  })
+  await flushPromises()
+  await navSettled()
+  await flushPromises()
+  return started
+}
+
+beforeEach(() => {
+  log = []
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  fakes = installFakes()
+  fakes.http.answer(() => new Promise(() => {})) // the version check never hears back
+  const rt = fakeRuntime(162)
+  const version = rt.runtime.version
+  rt.runtime.version = () => {
+    log.push('version check')
+    return version()
+  }
+  keepScreenOn = vi.fn(() => {
+    log.push('keep screen on')
+    return Promise.resolve()
+  })
+  setPlatform({ system: fakeSystem() })
+  const get = fakes.storage.get
+  fakes.storage.get = (key: string) => {
+    if (key === 'appEnvMark') {
+      const el = document.querySelector('#app') as (HTMLElement & { __vue_app__?: App }) | null
+      const mounted = !!el?.querySelector('.nav-stack')
+      const members = !!el?.__vue_app__?.config.globalProperties.$m
+      log.push(`env check (mounted ${mounted}, members ${members})`)
+    }
+    return get(key)
+  }
+  // registerPage calls init again on every page show: only the first call is the start-up's
+  vi.spyOn(popupManager, 'init').mockImplementation(() => {
+    if (!log.includes('popup init')) log.push('popup init')
+  })
+  vi.spyOn(pushService, 'resume').mockImplementation(() => {
+    log.push('resume')
+    return false
+  })
+})
+
+afterEach(() => {
+  started?.stop()
+  started = null
+  resetPopupManager()
+  document.body.innerHTML = ''
+})
+
+describe('start-up', () => {
+  it('popup queue, members and mount, then the launch hook, then the entry page', async () => {
+    await start()
+    expect(log).toEqual([
+      'popup init',
+      'env check (mounted true, members true)',
+      'version check',
+      'keep screen on',
+      'resume',
+      'entry load',
+    ])
+  })
+
+  it('does not wait for the version check: the entry page loads while uniEdition is unanswered', async () => {
+    await start()
+    expect(fakes.http.sent.map((r) => r.url)).toEqual([expect.stringMatching(/\/adminIcommon\/uniEdition$/)])
+    expect(log).toContain('entry load')
+  })
+
+  it('a first launch stores the environment mark before the entry page loads', async () => {
+    await start()
+    expect(fakes.storage.get('appEnvMark')).toMatch(/^prod:/)
+  })
+
+  it('registers the shared widgets, the message popup and the page mixin', async () => {
+    const Star = defineComponent({ render: () => h('i') })
+    const register = vi.spyOn(popupManager, 'registerPage')
+    const { app } = await start({ lumoStar: Star })
+    expect(app.component('lumoStar')).toBe(Star)
+    expect(app.component('MessagePopup')).toBeTruthy()
+    // the mixin saw the entry page come on top
+    expect(register).toHaveBeenCalled()
+  })
+})
+
+describe('foreground and background', () => {
+  it('follow the page visibility until the app stops', async () => {
+    const app = await start()
+    log = []
+    setVisibility('hidden')
+    expect(console.log).toHaveBeenCalledWith('[App]', 'App Hide')
+    expect(log).toEqual([])
+    setVisibility('visible')
+    expect(log).toEqual(['keep screen on', 'resume'])
+    expect(keepScreenOn).toHaveBeenLastCalledWith(true)
+    app.stop()
+    started = null
+    setVisibility('visible')
+    expect(log).toEqual(['keep screen on', 'resume'])
+  })
+
+  it('a refused keep-screen-on is caught and push still resumes', async () => {
+    const remove = watchAppVisibility(document)
+    keepScreenOn.mockImplementation(() => Promise.reject(new Error('NotAllowedError')))
+    setVisibility('visible')
+    await flushPromises()
+    expect(log).toEqual(['resume'])
+    expect(console.warn).toHaveBeenCalledWith('[App]', '屏幕常亮失败:', expect.any(Error))
+    remove()
+  })
+})
