@@ -1,9 +1,9 @@
 // The app's start and its app-wide hooks. At launch the app installs what every page
 // shares, drops a login that belongs to another server environment (`checkEnvChange`) and
 // starts the version check; each time it comes to the foreground it keeps the screen on
-// and lets the push link recover; each time it goes to the background it hands over to
-// `onAppBackground`. Foreground and background follow the page's visibility.
-import { createApp, type App as VueApp, type Component } from 'vue'
+// and lets the push link recover; each time it goes to the background it asks the location
+// module for one fresh fix. Foreground and background follow the page's visibility.
+import { createApp, type App as VueApp } from 'vue'
 import App from './App.vue'
 import { config } from '@/config'
 import { platform } from '@/platform'
@@ -16,12 +16,12 @@ import { isEmpty } from '@/utils/isEmpty'
 import { pushService } from '@/api/pushService'
 import { installGlobalPageMixin, installMessagePopup, popupManager } from '@/popupManager'
 import { check } from '@/checkappupdate'
+import { appLocationReport, clearLocationQueue } from '@/location'
+import { lumoStar, nyUploadPic } from '@/components/ny'
 
 const LOG = '[App]'
 
 export const ENV_MARK_KEY = 'appEnvMark'
-/** the stored retry queue of location reports: reports of one server are not sent to another */
-export const LOC_RETRY_QUEUE_KEY = 'locRetryQueue'
 export const LOGIN_PAGE = '/pages/userLogin'
 export const ENV_CHANGED_TEXT = '服务端环境已切换，请重新登录'
 /** ms between the environment-change toast and the relaunch at the login page */
@@ -51,14 +51,6 @@ function writeStorage(key: string, value: unknown): void {
   }
 }
 
-function removeStorage(key: string): void {
-  try {
-    platform.storage.remove(key)
-  } catch (e) {
-    console.error(LOG, `删除 ${key} 失败:`, e)
-  }
-}
-
 /**
  * The environment-mark check (synchronous). A first launch stores the mark; a changed mark
  * is stored, push stops, the popup queue and the location retry queue are dropped, and a
@@ -77,7 +69,8 @@ export function checkEnvChange(): void {
   writeStorage(ENV_MARK_KEY, envMark)
   pushService.stop()
   popupManager.clearQueue()
-  removeStorage(LOC_RETRY_QUEUE_KEY)
+  // location reports taken for one server are not replayed to another
+  clearLocationQueue()
 
   const record = getUserInfo()
   if (record === '' || isEmpty(record.userid)) return
@@ -107,15 +100,16 @@ export function onAppShow(): void {
 }
 
 /**
- * What the app does on going to the background beyond its log line: a fresh location fix
- * for the reporting loop (`flushLocationNow('App Hide')` of the location module).
+ * Background hook: while location reporting runs and the last fix is at least 15 s old, one
+ * fresh system fix goes to the reporting loop.
  */
-export function onAppBackground(): void {}
-
-/** Background hook. */
 export function onAppHide(): void {
   console.log(LOG, 'App Hide')
-  onAppBackground()
+  try {
+    appLocationReport.flushLocationNow('App Hide')
+  } catch (e) {
+    console.warn(LOG, '后台定位刷新失败:', e)
+  }
 }
 
 /** Calls the foreground and background hooks as the page becomes visible or hidden; returns a remover. */
@@ -133,8 +127,6 @@ export interface StartOptions {
   target: string | Element
   /** page components by page-table path */
   loaders: Record<string, PageLoader>
-  /** global widgets by name, registered for every page */
-  widgets?: Record<string, Component>
   /** the history the page stack keeps in step with (the browser's by default) */
   history?: NavHistory
   doc?: Document
@@ -154,7 +146,8 @@ export interface StartedApp {
 export function startApp(opts: StartOptions): StartedApp {
   setRuntimeIdentity({ versionCode: appIdentity.versionCode, versionName: appIdentity.versionName })
   const app = createApp(App)
-  for (const [name, widget] of Object.entries(opts.widgets ?? {})) app.component(name, widget)
+  app.component('lumoStar', lumoStar)
+  app.component('nyUploadPic', nyUploadPic)
   installGlobalPageMixin()
   installMessagePopup(app)
   popupManager.init()

@@ -1,3 +1,4 @@
 // Every route family of the stand-in; a new family is one file here and one import below.
 import './common.ts'
 import './user.ts'
+import './push.ts'

@@ -1,7 +1,7 @@
 // The platform registry: the app reaches every phone capability through `platform`.
 // `setPlatform` swaps implementations (tests install in-memory fakes through it);
 // `resetPlatform` puts the browser implementations back.
-import type { AudioPlayerFactory, Clipboard, HttpClient, ImageChooser, KeyValueStorage, Nav, ObjectStoreUpload, Runtime, SocketFactory, System, Timers, Ui } from './types'
+import type { AudioPlayerFactory, Clipboard, HttpClient, ImageChooser, KeyValueStorage, Nav, ObjectStoreUpload, Runtime, SocketFactory, System, Timers, Ui, GpsPlugin, SystemLocation } from './types'
 import { browserHttp } from './http'
 import { browserStorage } from './storage'
 import { browserUi } from './ui'
@@ -13,6 +13,8 @@ import { browserAudio } from './audio'
 import { browserRuntime } from './runtime'
 import { browserImage } from './image'
 import { browserUpload } from './upload'
+import { browserGps } from './gps'
+import { browserLocation } from './location'
 
 export * from './types'
 
@@ -29,6 +31,8 @@ export interface Platform {
   runtime: Runtime
   image: ImageChooser
   upload: ObjectStoreUpload
+  gps: GpsPlugin
+  location: SystemLocation
 }
 
 function browserPlatform(): Platform {
@@ -45,6 +49,8 @@ function browserPlatform(): Platform {
     runtime: browserRuntime,
     image: browserImage,
     upload: browserUpload,
+    gps: browserGps,
+    location: browserLocation,
   }
 }
 

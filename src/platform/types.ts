@@ -350,3 +350,95 @@ export interface ObjectStoreUpload {
   /** Uploads the local file at `filePath`; rejects with an ObjectUploadError. */
   upload(filePath: string, opts: ObjectUploadOptions, onProgress?: (p: ObjectUploadProgress) => void): Promise<ObjectUploadResult>
 }
+
+/**
+ * One record of the background GPS plug-in: a fix (`type` 1) in WGS-84, or an error
+ * (`type` 2) whose `msg` names the problem. Coordinates come as `lat`/`lng` or as
+ * `latitude`/`longitude`; further fields are the plug-in's own.
+ */
+export interface GpsRecord {
+  type?: number | string
+  lat?: number
+  lng?: number
+  latitude?: number
+  longitude?: number
+  /** metres, as the source gives it */
+  accuracy?: number
+  msg?: string
+  [field: string]: unknown
+}
+
+export interface GpsStartOptions {
+  /** title of the foreground-service notification */
+  notificationTitle: string
+  /** text of the foreground-service notification */
+  notificationText: string
+  /** name of the notification's icon resource */
+  notificationIcon: string
+  /** ms between fixes */
+  interval: number
+  /** metres the phone must move before the next fix; 0 delivers every fix */
+  minDistance: number
+  /** keep delivering while the app is in the background */
+  background: boolean
+  /** deliver a cached last-known fix at once */
+  quickLastKnown: boolean
+}
+
+/**
+ * The background GPS plug-in: continuous WGS-84 fixes at a set interval behind a
+ * foreground-service notification. A native shell provides the real one; a browser can
+ * only watch while the page is visible.
+ */
+export interface GpsPlugin {
+  /** Starts continuous location; the callback stays registered until `stop`. Rejects when the plug-in cannot start. */
+  start(options: GpsStartOptions, callback: (record: GpsRecord) => void): Promise<void>
+  /** Stops delivering; `keepNotification` keeps the foreground notification (for a restart at another interval). */
+  stop(opts: { keepNotification: boolean }): Promise<void>
+  /** Whether the phone's location switch (the provider) is on. */
+  isProviderEnabled(): boolean
+  /** Opens the system's location settings. */
+  openLocationSettings(): Promise<void>
+  /** iOS: asks for "always" (background) location authorisation. */
+  requestAlwaysAuthorization(): Promise<void>
+}
+
+/** One system fix, in WGS-84 (whatever the platform's own location service calls it). */
+export interface SystemFix {
+  latitude: number
+  longitude: number
+  /** metres; absent when the source gives none */
+  accuracy?: number
+}
+
+/** The answer to a permission request: the names that are granted now. */
+export interface PermissionRequestResult {
+  granted: string[]
+}
+
+/**
+ * One-shot system location, the app's location permissions, the app's settings page and
+ * the task move that the location module needs.
+ */
+export interface SystemLocation {
+  /** One fix in WGS-84. Rejects when none can be had. */
+  getLocation(opts: { highAccuracy: boolean }): Promise<SystemFix>
+  /**
+   * The app's state of an Android permission name ("android.permission.…"): 0 granted,
+   * any other number not granted; undefined when it cannot be read.
+   */
+  permissionState(name: string): number | undefined
+  /**
+   * Asks for the permissions. Resolves with the names granted; rejects when the request
+   * reports an error, with `{ unavailable: true }` when it cannot be made at all.
+   */
+  requestPermissions(names: string[]): Promise<PermissionRequestResult>
+  /** iOS location authorisation status (3 authorised always); undefined when it cannot be read. */
+  iosAuthorizationStatus(): number | undefined
+  /** Opens the app's own page in the system settings. Rejects when it cannot. */
+  openAppSettings(): Promise<void>
+  /** The platform's own opener of the app's authorisation settings (the fallback). Rejects when it cannot. */
+  openAuthorizeSetting(): Promise<void>
+  /** Moves the app to the background; false when it cannot. */
+  moveAppToBack(): boolean
+}

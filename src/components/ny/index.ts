@@ -1,14 +1,8 @@
 // Shared widgets registered for every page at start-up: the star rating `lumoStar` and the
 // camera upload tile `nyUploadPic`.
-import type { App } from 'vue'
 import lumoStar from './lumo-star.vue'
 import nyUploadPic from './ny-upload-pic.vue'
 
 export { lumoStar, nyUploadPic }
 export { useUploadTile, isBlankPicture, assetUrl, DEFAULT_CLOSE_PICTURE, DEFAULT_UPLOAD_LONG } from './uploadTile'
 
-/** Registers `lumoStar` and `nyUploadPic` as global components. */
-export function installNyWidgets(app: App): void {
-  app.component('lumoStar', lumoStar)
-  app.component('nyUploadPic', nyUploadPic)
-}

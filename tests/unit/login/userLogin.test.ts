@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { installFakes, json } from '../fakes'
 import { mountPage, type MountedPage } from '../platform/pageHarness'
+import { Popup } from 'vant'
 import { setPlatform } from '@/platform'
 import { pushService } from '@/api/pushService'
 import userLogin from '@/pages/userLogin.vue'
@@ -45,7 +46,8 @@ async function submit(w: VueWrapper) {
 }
 
 const toastTitles = () => fakes.ui.toasts.map((t) => t.title)
-const dialogOpen = (w: VueWrapper) => w.find('.agreement-body').exists() && w.find('.agreement-dialog').isVisible()
+/** whether the page asks its popup to show (the popup's own fade-out runs on real timers) */
+const dialogOpen = (w: VueWrapper) => w.findComponent(Popup).props('show') === true
 
 describe('login checks, in their order', () => {
   it.each([
@@ -94,6 +96,8 @@ describe('the agreement dialog', () => {
     await fill(w, { agree: true, mobile: MOBILE, password: PASSWORD })
     await submit(w)
     expect(dialogOpen(w)).toBe(true)
+    expect(w.find('.agreement-title').text()).toBe('服务条款及隐私政策')
+    expect(w.find('.agreement-buttons').text()).toBe('暂不同意同意')
     expect(fakes.http.sent).toEqual([])
   })
 

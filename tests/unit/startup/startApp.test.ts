@@ -9,10 +9,12 @@ import { navSettled, onPageLoad } from '@/platform/nav'
 import { startApp, watchAppVisibility, type StartedApp } from '@/appLifecycle'
 import { pushService } from '@/api/pushService'
 import { popupManager, resetPopupManager } from '@/popupManager'
+import { appLocationReport } from '@/location'
+import { lumoStar, nyUploadPic } from '@/components/ny'
 
 let log: string[]
 let started: StartedApp | null = null
-let keepScreenOn: ReturnType<typeof vi.fn>
+let keepScreenOn: ReturnType<typeof vi.fn<(on: boolean) => Promise<void>>>
 let fakes: ReturnType<typeof installFakes>
 
 const EntryPage = defineComponent({
@@ -36,7 +38,7 @@ function setVisibility(state: DocumentVisibilityState) {
   document.dispatchEvent(new Event('visibilitychange'))
 }
 
-async function start(widgets?: Record<string, ReturnType<typeof defineComponent>>) {
+async function start() {
   const target = document.createElement('div')
   target.id = 'app'
   document.body.appendChild(target)
@@ -44,7 +46,6 @@ async function start(widgets?: Record<string, ReturnType<typeof defineComponent>
     target,
     loaders: { 'pages/wxLogin': () => Promise.resolve({ default: EntryPage }) },
     history: memoryHistory(),
-    widgets,
   })
   await flushPromises()
   await navSettled()
@@ -64,7 +65,7 @@ beforeEach(() => {
     log.push('version check')
     return version()
   }
-  keepScreenOn = vi.fn(() => {
+  keepScreenOn = vi.fn((_on: boolean) => {
     log.push('keep screen on')
     return Promise.resolve()
   })
@@ -82,6 +83,10 @@ beforeEach(() => {
   // registerPage calls init again on every page show: only the first call is the start-up's
   vi.spyOn(popupManager, 'init').mockImplementation(() => {
     if (!log.includes('popup init')) log.push('popup init')
+  })
+  vi.spyOn(appLocationReport, 'flushLocationNow').mockImplementation((reason?: string, minAge?: number) => {
+    log.push(`flush location: ${reason}${minAge === undefined ? '' : ' ' + minAge}`)
+    return false
   })
   vi.spyOn(pushService, 'resume').mockImplementation(() => {
     log.push('resume')
@@ -121,10 +126,10 @@ describe('start-up', () => {
   })
 
   it('registers the shared widgets, the message popup and the page mixin', async () => {
-    const Star = defineComponent({ render: () => h('i') })
     const register = vi.spyOn(popupManager, 'registerPage')
-    const { app } = await start({ lumoStar: Star })
-    expect(app.component('lumoStar')).toBe(Star)
+    const { app } = await start()
+    expect(app.component('lumoStar')).toBe(lumoStar)
+    expect(app.component('nyUploadPic')).toBe(nyUploadPic)
     expect(app.component('MessagePopup')).toBeTruthy()
     // the mixin saw the entry page come on top
     expect(register).toHaveBeenCalled()
@@ -137,7 +142,8 @@ describe('foreground and background', () => {
     log = []
     setVisibility('hidden')
     expect(console.log).toHaveBeenCalledWith('[App]', 'App Hide')
-    expect(log).toEqual([])
+    expect(log).toEqual(['flush location: App Hide'])
+    log = []
     setVisibility('visible')
     expect(log).toEqual(['keep screen on', 'resume'])
     expect(keepScreenOn).toHaveBeenLastCalledWith(true)
