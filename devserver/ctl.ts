@@ -2,6 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FailMode, FailPlan, Health, SeedPatch } from './types.ts'
 import { addPlan, currentSeed, demoLogin, patchSeed, recordedRequests, resetState } from './state.ts'
+import { brokerHost, deliverPush, socketCount } from './push.ts'
 
 const MODES: FailMode[] = ['code', 'html', 'hang', 'close']
 
@@ -51,7 +52,13 @@ export function handleCtl(req: IncomingMessage, res: ServerResponse, body: unkno
   const method = req.method ?? 'GET'
 
   if (op === 'health' && method === 'GET') {
-    const health: Health = { ok: true, origin: ctx.origin, distDir: ctx.distDir, demo: demoLogin() }
+    const health: Health = {
+      ok: true,
+      origin: ctx.origin,
+      distDir: ctx.distDir,
+      demo: demoLogin(),
+      push: { broker: brokerHost(), sockets: socketCount() },
+    }
     return send(res, 200, health)
   }
   if (op === 'requests' && method === 'GET') {
@@ -76,6 +83,18 @@ export function handleCtl(req: IncomingMessage, res: ServerResponse, body: unkno
     if (typeof plan === 'string') return send(res, 400, { ok: false, error: plan })
     addPlan(plan)
     return send(res, 200, { ok: true })
+  }
+  if (op === 'push' && method === 'POST') {
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return send(res, 400, { ok: false, error: 'body must be an object' })
+    const { userid, message, channel } = body as Record<string, unknown>
+    deliverPush(userid, message, channel ?? 'auto').then(
+      (result) => {
+        if (result.ok) send(res, 200, { ok: true, channel: result.channel, delivered: result.delivered })
+        else send(res, result.status, { ok: false, error: result.error })
+      },
+      (err: unknown) => send(res, 500, { ok: false, error: err instanceof Error ? err.message : String(err) }),
+    )
+    return
   }
   send(res, 404, { ok: false, error: `unknown control operation: ${method} ${op}` })
 }

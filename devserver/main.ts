@@ -1,9 +1,12 @@
 // Starts the stand-in servers: `node --import tsx devserver/main.ts`.
 // Settings (environment): PORT (default 8080), DIST_DIR (default ./dist),
-// DEMO_MOBILE and DEMO_PASSWORD (the demo technician's login).
+// DEMO_MOBILE and DEMO_PASSWORD (the demo technician's login), STANDIN_BROKER (the broker behind
+// the push token route: "start" for a private one of its own, or the JSON {info, admin} of
+// startBroker() in the parent; unset: none, and the route answers "推送服务未配置").
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { startDevServer } from './server.ts'
+import { startDevServer, type DevServer } from './server.ts'
+import { brokerHost } from './push.ts'
 
 export const DEFAULT_PORT = 8080
 export const DEFAULT_DEMO_MOBILE = '13900000001'
@@ -27,22 +30,33 @@ const settings = {
   demoMobile: process.env.DEMO_MOBILE || DEFAULT_DEMO_MOBILE,
   demoPassword: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   log: process.env.DEVSERVER_LOG !== '0',
+  broker: process.env.STANDIN_BROKER || '',
 }
+
+let running: DevServer | null = null
+let closing = false
+const stop = () => {
+  if (closing) return
+  closing = true
+  // still starting (a private broker takes a while): exiting runs the broker's own clean-up
+  if (!running) process.exit(130)
+  running.close().then(() => process.exit(0))
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)
+// Started by a test run or a script with an IPC channel: end with the parent.
+if (process.send) process.on('disconnect', stop)
 
 startDevServer(settings).then(
   (server) => {
+    running = server
     console.log(`[devserver] listening on ${server.origin}/ (app from ${settings.distDir})`)
     console.log(`[devserver] demo login: mobile ${settings.demoMobile}, password ${settings.demoPassword} (DEMO_MOBILE, DEMO_PASSWORD)`)
-    let closing = false
-    const stop = () => {
-      if (closing) return
-      closing = true
-      server.close().then(() => process.exit(0))
-    }
-    process.on('SIGINT', stop)
-    process.on('SIGTERM', stop)
-    // Started by a test run or a script with an IPC channel: end with the parent.
-    if (process.send) process.on('disconnect', stop)
+    const host = brokerHost()
+    console.log(
+      `[devserver] push: plain WebSocket server at ${server.origin.replace(/^http/, 'ws')}/ws; ` +
+        (host ? `broker (STOMP over TLS) at wss://${host}/ws` : 'no broker (STANDIN_BROKER unset)'),
+    )
   },
   (err: unknown) => {
     const code = (err as { code?: string }).code

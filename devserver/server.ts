@@ -8,6 +8,7 @@ import { findRoute, findUpgrade, isEnvelopeReply, isRawReply, normaliseRoutePath
 import { configureDemo, recordRequest, takePlan } from './state.ts'
 import { handleCtl } from './ctl.ts'
 import { serveStatic } from './static.ts'
+import { closePush, configurePush } from './push.ts'
 import './routes/index.ts'
 
 export interface DevServerOptions {
@@ -18,6 +19,8 @@ export interface DevServerOptions {
   demoPassword: string
   /** per-request log lines (default true) */
   log?: boolean
+  /** the broker behind the push token route: "start", the JSON {info, admin} of startBroker(), or none */
+  broker?: string
 }
 
 export interface DevServer {
@@ -71,6 +74,7 @@ function sendEnvelope(res: ServerResponse, envelope: Envelope): void {
 export async function startDevServer(opts: DevServerOptions): Promise<DevServer> {
   const log = opts.log === false ? () => {} : (line: string) => console.log(`[devserver] ${line}`)
   configureDemo({ mobile: opts.demoMobile, password: opts.demoPassword })
+  await configurePush({ broker: opts.broker, log: (line) => console.log(`[devserver] ${line}`) })
   let origin = ''
   const hanging = new Set<ServerResponse>()
   const sockets = new Set<Socket>()
@@ -165,13 +169,18 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
   })
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(opts.port, HOST, () => {
-      server.off('error', reject)
-      resolve()
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject)
+      server.listen(opts.port, HOST, () => {
+        server.off('error', reject)
+        resolve()
+      })
     })
-  })
+  } catch (err) {
+    await closePush()
+    throw err
+  }
   const address = server.address()
   const port = typeof address === 'object' && address ? address.port : opts.port
   origin = `http://${HOST}:${port}`
@@ -179,11 +188,13 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
   return {
     origin,
     port,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await new Promise<void>((resolve) => {
         dropHanging()
         server.close(() => resolve())
         for (const socket of sockets) socket.destroy()
-      }),
+      })
+      await closePush()
+    },
   }
 }

@@ -70,4 +70,21 @@ export interface Health {
   origin: string
   distDir: string
   demo: { mobile: string; password: string }
+  /** the push side: the broker's "127.0.0.1:<port>" (null without one) and the push sockets that said hello */
+  push: { broker: string | null; sockets: number }
+}
+
+/** The body of POST /__ctl/push. */
+export interface PushRequest {
+  userid: number | string
+  /** a push message record, delivered as it is (JSON) */
+  message: Record<string, unknown>
+  /** "rabbitmq": publish to the technician's queue; "websocket": send to its push sockets; "auto" (default): the broker when there is one */
+  channel?: 'rabbitmq' | 'websocket' | 'auto'
+}
+
+/** The answer of POST /__ctl/push: how many got it (for the broker: 1 when queued, 0 when the technician has no queue yet). */
+export interface PushDelivery {
+  channel: 'rabbitmq' | 'websocket'
+  delivered: number
 }
