@@ -148,6 +148,15 @@ function onSocketMessage(ws: WebSocket, data: RawData, isBinary: boolean): void 
 
 /** Upgrade handler for "/ws". */
 export function handlePushUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+  // A browser names the page that opens the socket: only the app served here may listen in
+  // (any other site open in the same browser could otherwise reach this loopback server).
+  // Clients that are not browsers send no Origin.
+  const origin = req.headers.origin
+  if (origin !== undefined && origin !== `http://${req.headers.host ?? ''}`) {
+    log(`push socket refused: origin ${origin.slice(0, 100)}`)
+    socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+    return
+  }
   wss.handleUpgrade(req, socket, head, (ws) => {
     ws.on('message', (data, isBinary) => onSocketMessage(ws, data, isBinary))
     ws.on('close', () => forget(ws))

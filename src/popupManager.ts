@@ -8,10 +8,11 @@
 // queue which page is on top: every page registers on show (and clears its tab's badge)
 // and unregisters on hide and unload.
 import type { App, ComponentPublicInstance } from 'vue'
-import { platform, type PageRecord } from '@/platform'
+import type { PageRecord } from '@/platform'
 import { addGlobalPageHooks, getPageInstance } from '@/platform/nav'
 import { TAB_PAGES } from '@/pageTable'
 import { eventBus } from '@/utils/eventBus'
+import { currentRoute } from '@/utils/currentRoute'
 import { tabBadge } from '@/api/tabBadge'
 import MessagePopup from '@/components/message-popup/message-popup.vue'
 
@@ -69,18 +70,6 @@ function titleOf(opts: PopupOptions): string {
 
 function newPopupId(): string {
   return `p_${Date.now()}_${Math.floor(Math.random() * 10000)}`
-}
-
-/** Route of the top page without a leading "/"; '' when the stack is empty or unreadable. */
-function topRoute(): string {
-  try {
-    const pages = platform.nav.getCurrentPages()
-    const top = pages[pages.length - 1]
-    if (!top || typeof top.route !== 'string') return ''
-    return top.route.replace(/^\//, '')
-  } catch {
-    return ''
-  }
 }
 
 function isHostRoute(route: string): boolean {
@@ -247,7 +236,7 @@ export const popupManager = {
   registerPage(page: PopupPage): void {
     popupManager.init()
     if (!page || isAppRoot(page)) return
-    const route = topRoute()
+    const route = currentRoute()
     if (!isHostRoute(route)) {
       console.log(`${LOG} 非弹窗页面 不接管渲染 route=${route}`)
       return

@@ -3,6 +3,7 @@
 // message for it arrives while it is on top; the push service's stop resets everything.
 // Counts live for the process only (not stored on the device).
 import { platform } from '@/platform'
+import { currentRoute } from '@/utils/currentRoute'
 import { TAB_PAGES } from '@/pageTable'
 
 const LOG = '[tabBadge]'
@@ -33,18 +34,6 @@ export function actionCode(action: unknown): number {
 
 function errText(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
-}
-
-/** Route of the top page without a leading "/"; '' when the stack is empty or unreadable. */
-function currentRoute(): string {
-  try {
-    const pages = platform.nav.getCurrentPages()
-    const top = pages[pages.length - 1]
-    if (!top || typeof top.route !== 'string') return ''
-    return top.route.replace(/^\//, '')
-  } catch {
-    return ''
-  }
 }
 
 function badgeText(count: number): string {

@@ -6,6 +6,7 @@
 import { computed, ref, watch, type Ref } from 'vue'
 import { platform, type ImageSource } from '@/platform'
 import { upimage } from '@/api/upload'
+import { confirmModal } from '@/utils/confirm'
 
 export const DEFAULT_CLOSE_PICTURE = '/static/close-red.png'
 export const DEFAULT_UPLOAD_LONG = '/static/icon/uploadlong_new.png'
@@ -86,15 +87,7 @@ export function useUploadTile(props: Readonly<UploadTileProps>, emit: UploadTile
   }
 
   async function delAloneImg(): Promise<void> {
-    const res = await platform.ui.modal({
-      title: '提示',
-      content: '确定删除此照片？',
-      showCancel: true,
-      cancelText: '取消',
-      confirmText: '确定',
-      confirmColor: '#39b54a',
-    })
-    if (!res.confirm) return
+    if (!(await confirmModal('确定删除此照片？'))) return
     tempUrl.value = ''
     emit('url', props.target, '')
   }

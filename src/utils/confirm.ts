@@ -1,0 +1,22 @@
+// The app's standard question modal: title "提示", "取消" and "确定", confirm colour "#39b54a".
+import { platform } from '@/platform'
+
+export const CONFIRM_COLOR = '#39b54a'
+
+/** Asks the technician; resolves true on "确定", false on "取消" or when the modal fails. Never rejects. */
+export async function confirmModal(content: string, title = '提示'): Promise<boolean> {
+  try {
+    const res = await platform.ui.modal({
+      title,
+      content,
+      showCancel: true,
+      cancelText: '取消',
+      confirmText: '确定',
+      confirmColor: CONFIRM_COLOR,
+    })
+    return res.confirm
+  } catch (e) {
+    console.error('[confirm] 确认框异常:', e instanceof Error ? e.message : String(e))
+    return false
+  }
+}
