@@ -17,11 +17,17 @@ function dropRemoteFontSources(): Plugin {
   }
 }
 
+// Test builds (VITE_E2E_HOOKS=true) also carry a page that hosts one upload tile.
+const e2eInputs =
+  process.env.VITE_E2E_HOOKS === 'true'
+    ? { input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), tile: fileURLToPath(new URL('./tests/e2e/fixtures/tile.html', import.meta.url)) } }
+    : {}
+
 export default defineConfig({
   base: './',
   plugins: [dropRemoteFontSources(), vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 800, rollupOptions: e2eInputs },
   test: {
     environment: 'happy-dom',
     include: ['tests/unit/**/*.test.ts'],

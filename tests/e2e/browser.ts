@@ -72,6 +72,12 @@ export interface OpenAppOptions {
   geolocation?: { latitude: number; longitude: number }
   /** wait until the page stack is up (window.__nav); default true */
   waitForNav?: boolean
+  /** accept self-signed certificates (the private broker's TLS listener); default true */
+  ignoreHTTPSErrors?: boolean
+  /** runs before the app is opened: init scripts, listeners of the page's console or sockets */
+  beforeGoto?: (page: Page) => void | Promise<void>
+  /** the page of the build to open, relative to the stand-in's root; default the app at "/" */
+  path?: string
 }
 
 /** A fresh phone context opening the app at "/"; resolves its page. */
@@ -84,6 +90,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<Page> {
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    ignoreHTTPSErrors: opts.ignoreHTTPSErrors ?? true,
     ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
   })
   contexts.add(context)
@@ -107,7 +114,8 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<Page> {
     log.dialogs.push(`${d.type()}: ${d.message()}`)
     void d.dismiss().catch(() => {})
   })
-  await page.goto(`${baseUrl}/`)
+  if (opts.beforeGoto) await opts.beforeGoto(page)
+  await page.goto(`${baseUrl}/${opts.path ?? ''}`)
   if (opts.waitForNav !== false) {
     // the same build answers the same way every time: once it lacked the hooks, fail at once
     if (navMissing) throw new Error('window.__nav is missing in this build (is it an e2e build with VITE_E2E_HOOKS=true?)')
