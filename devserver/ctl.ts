@@ -3,6 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FailMode, FailPlan, Health, SeedPatch } from './types.ts'
 import { addPlan, currentSeed, demoLogin, patchSeed, recordedRequests, resetState } from './state.ts'
 import { brokerHost, deliverPush, socketCount } from './push.ts'
+import { lastSms, resetAccount } from './routes/account.ts'
+import { resetObjectStore, storedObjects } from './objectStore.ts'
 
 const MODES: FailMode[] = ['code', 'html', 'hang', 'close']
 
@@ -57,7 +59,7 @@ export function handleCtl(req: IncomingMessage, res: ServerResponse, body: unkno
       origin: ctx.origin,
       distDir: ctx.distDir,
       demo: demoLogin(),
-      push: { broker: brokerHost(), sockets: socketCount() },
+      push: { broker: brokerHost(), sockets: socketCount(), userid: currentSeed().user.userid },
     }
     return send(res, 200, health)
   }
@@ -67,7 +69,15 @@ export function handleCtl(req: IncomingMessage, res: ServerResponse, body: unkno
   if (op === 'reset' && method === 'POST') {
     ctx.dropHanging()
     resetState()
+    resetAccount()
+    resetObjectStore()
     return send(res, 200, { ok: true })
+  }
+  if (op === 'sms' && method === 'GET') {
+    return send(res, 200, { ok: true, sms: lastSms(query.get('mobile') ?? undefined) })
+  }
+  if (op === 'uploads' && method === 'GET') {
+    return send(res, 200, { ok: true, uploads: storedObjects() })
   }
   if (op === 'seed' && method === 'POST') {
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return send(res, 400, { ok: false, error: 'body must be an object' })

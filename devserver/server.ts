@@ -9,6 +9,7 @@ import { configureDemo, recordRequest, takePlan } from './state.ts'
 import { handleCtl } from './ctl.ts'
 import { serveStatic } from './static.ts'
 import { closePush, configurePush } from './push.ts'
+import { isObjectTarget, serveObject } from './objectStore.ts'
 import './routes/index.ts'
 
 export interface DevServerOptions {
@@ -21,7 +22,15 @@ export interface DevServerOptions {
   log?: boolean
   /** the broker behind the push token route: "start", the JSON {info, admin} of startBroker(), or none */
   broker?: string
+  /** the second build, served under ALT_PREFIX (default: distDir + "-alt") */
+  altDistDir?: string
 }
+
+/**
+ * A second build of the app whose API base is the origin + this prefix: its page is served from
+ * `altDistDir` and its API calls ("/alt//adminUser/…") are answered like the others.
+ */
+export const ALT_PREFIX = '/alt/'
 
 export interface DevServer {
   origin: string
@@ -74,6 +83,7 @@ function sendEnvelope(res: ServerResponse, envelope: Envelope): void {
 export async function startDevServer(opts: DevServerOptions): Promise<DevServer> {
   const log = opts.log === false ? () => {} : (line: string) => console.log(`[devserver] ${line}`)
   configureDemo({ mobile: opts.demoMobile, password: opts.demoPassword })
+  const altDistDir = opts.altDistDir ?? opts.distDir + '-alt'
   await configurePush({ broker: opts.broker, log: (line) => console.log(`[devserver] ${line}`) })
   let origin = ''
   const hanging = new Set<ServerResponse>()
@@ -143,8 +153,20 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
       const raw = await readBody(req)
       return handleCtl(req, res, parseJson(raw), { origin, distDir: opts.distDir, dropHanging })
     }
+    const alt = target.startsWith(ALT_PREFIX)
+    if (target === ALT_PREFIX.slice(0, -1)) {
+      // its assets are addressed relative to the page
+      res.writeHead(301, { Location: ALT_PREFIX })
+      res.end()
+      return
+    }
+    // "/alt//adminUser/loginV2" -> "//adminUser/loginV2", "/alt/assets/x.js" -> "/assets/x.js"
+    if (alt) req.url = target.slice(ALT_PREFIX.length - 1)
     if (method === 'POST') return handleApi(req, res, await readBody(req))
-    if (method === 'GET' || method === 'HEAD') return serveStatic(req, res, { distDir: opts.distDir, demoDir: DEMO_DIR })
+    if (method === 'GET' || method === 'HEAD') {
+      if (!alt && isObjectTarget(target)) return serveObject(req, res)
+      return serveStatic(req, res, { distDir: alt ? altDistDir : opts.distDir, demoDir: DEMO_DIR })
+    }
     res.writeHead(405, { 'Content-Type': 'text/plain; charset=utf-8', Allow: 'GET, HEAD, POST' })
     res.end('Method not allowed')
   }

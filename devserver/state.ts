@@ -104,6 +104,12 @@ function defaultSeed(login: DemoLogin): Seed {
       about: '/demo/about.html',
       protocolBoss: '/demo/protocolBoss.html',
       protocolPrivacy: '/demo/protocolPrivacy.html',
+      levelRule: '/demo/level.html',
+    },
+    work: {
+      mapAddress: '上海市浦东新区示例路1号',
+      noNumber: 0,
+      popupNotifications: [],
     },
   }
 }

@@ -53,8 +53,28 @@ export interface Seed {
   /** password of the demo technician (the mobile number is `user.phone`) */
   password: string
   version: VersionRecord
-  /** addresses of the web pages named by `about`, `protocolBoss`, `protocolPrivacy`: absolute, or a path on this server */
-  webPages: { about: string; protocolBoss: string; protocolPrivacy: string }
+  /** addresses of the web pages named by `about`, `protocolBoss`, `protocolPrivacy`, `levelRule`: absolute, or a path on this server */
+  webPages: { about: string; protocolBoss: string; protocolPrivacy: string; levelRule: string }
+  /** the home tab's data (routes/work.ts) */
+  work: WorkSeed
+}
+
+/** An image notice of `getPopupNotifications`; an `imageUrl` that is a path is a picture of this server. */
+export interface ImageNoticeSeed {
+  uniqueId: string | number
+  imageUrl: string
+  /** a web link, a page path with optional query, or empty */
+  clickUrl: string
+}
+
+/** What the home tab's routes answer from. */
+export interface WorkSeed {
+  /** the "reverse-geocoded" address `reportLocation` answers for every point */
+  mapAddress: string
+  /** orders not yet evaluated (`getNoComments`) */
+  noNumber: number
+  /** the image notices (`getPopupNotifications`) */
+  popupNotifications: ImageNoticeSeed[]
 }
 
 /** A partial seed: plain objects are merged field by field, everything else replaced. */
@@ -63,6 +83,7 @@ export interface SeedPatch {
   password?: string
   version?: Partial<VersionRecord>
   webPages?: Partial<Seed['webPages']>
+  work?: Partial<WorkSeed>
 }
 
 export interface Health {
@@ -70,8 +91,11 @@ export interface Health {
   origin: string
   distDir: string
   demo: { mobile: string; password: string }
-  /** the push side: the broker's "127.0.0.1:<port>" (null without one) and the push sockets that said hello */
-  push: { broker: string | null; sockets: number }
+  /**
+   * the push side: the broker's "127.0.0.1:<port>" (null without one), the push sockets that said
+   * hello, and the demo technician's user id (the one to push to)
+   */
+  push: { broker: string | null; sockets: number; userid: number }
 }
 
 /** The body of POST /__ctl/push. */
@@ -87,4 +111,31 @@ export interface PushRequest {
 export interface PushDelivery {
   channel: 'rabbitmq' | 'websocket'
   delivered: number
+}
+
+/** An SMS code the stand-in "sent" for the password reset (GET /__ctl/sms). */
+export interface SentSms {
+  mobile: string
+  /** the six digits */
+  code: string
+  /** the mark the code request answered with */
+  signCode: string
+  /** ISO time it was sent */
+  time: string
+  /** a reset has used it */
+  used: boolean
+}
+
+/** A file the stand-in object store keeps (GET /__ctl/uploads). */
+export interface StoredObject {
+  key: string
+  /** the store's content hash, as the upload answered it */
+  hash: string
+  size: number
+  /** the type it is served with */
+  contentType: string
+  /** its public address */
+  url: string
+  /** ISO time it arrived */
+  time: string
 }

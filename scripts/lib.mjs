@@ -50,8 +50,27 @@ export function standInEnv(port, extra = {}) {
     VITE_API_DOMAIN: `http://127.0.0.1:${port}/`,
     VITE_PUSH_CHANNEL: 'websocket',
     VITE_WEBSOCKET_IP: `ws://127.0.0.1:${port}/ws`,
+    // the stand-in's object store (devserver/objectStore.ts UPLOAD_PATH)
+    VITE_UPLOAD_HOST: `http://127.0.0.1:${port}/upload/`,
     ...extra,
   }
+}
+
+/**
+ * Build settings of the end-to-end build: the stand-in on `port`, the page-stack hooks the tests
+ * drive (`window.__nav`), and the STOMP channel against the private broker the e2e set-up starts.
+ */
+export function e2eBuildEnv(port) {
+  return standInEnv(port, { VITE_E2E_HOOKS: 'true', VITE_PUSH_CHANNEL: 'rabbitmq' })
+}
+
+/**
+ * Build settings of the second end-to-end build: the same as the first but for the API base,
+ * which has the path prefix the stand-in serves that copy under ("/alt/", devserver/server.ts).
+ * Both builds share the origin (and so the stored login) and differ in their environment mark.
+ */
+export function e2eAltBuildEnv(port) {
+  return { ...e2eBuildEnv(port), VITE_API_DOMAIN: `http://127.0.0.1:${port}/alt/` }
 }
 
 const running = new Set()
@@ -106,6 +125,8 @@ export function run(command, args, { env = {}, timeoutMs = 0, cwd = repoRoot } =
 
 /** Where the end-to-end build goes and is served from (E2E_DIST_DIR, default dist/). */
 export const e2eDistDir = path.resolve(repoRoot, process.env.E2E_DIST_DIR || 'dist')
+/** Where the second end-to-end build goes and is served from under "/alt/": E2E_DIST_DIR + "-alt" (default dist-alt/). */
+export const e2eAltDistDir = e2eDistDir + '-alt'
 
 /** `vite build` (into dist/ unless `outDir`) with the given settings added to the environment. */
 export function buildApp(env, { outDir, ...opts } = {}) {

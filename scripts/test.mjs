@@ -4,7 +4,8 @@
 import { execFileSync, spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import path from 'node:path'
-import { buildApp, chromiumPath, e2eDistDir, e2ePort, repoRoot, reportsDir, run, standInEnv, tools } from './lib.mjs'
+import { buildApp, chromiumPath, e2eDistDir, e2ePort, repoRoot, reportsDir, run, e2eBuildEnv, tools } from './lib.mjs'
+import { e2eAltBuildEnv, e2eAltDistDir } from './lib.mjs'
 
 const startedAt = Date.now()
 /** Everything together stays well inside a CI job's 20 minutes. */
@@ -134,7 +135,12 @@ const steps = [
   },
   {
     name: 'end-to-end build',
-    go: () => buildApp(standInEnv(e2ePort, { VITE_E2E_HOOKS: 'true' }), { outDir: e2eDistDir, timeoutMs: left(5 * 60e3) }),
+    go: () => buildApp(e2eBuildEnv(e2ePort), { outDir: e2eDistDir, timeoutMs: left(5 * 60e3) }),
+  },
+  {
+    // the same app with another API base, served under "/alt/" (the environment-change test)
+    name: 'second end-to-end build',
+    go: () => buildApp(e2eAltBuildEnv(e2ePort), { outDir: e2eAltDistDir, timeoutMs: left(5 * 60e3) }),
   },
   {
     name: 'end-to-end tests',

@@ -2,3 +2,5 @@
 import './common.ts'
 import './user.ts'
 import './push.ts'
+import './account.ts'
+import './work.ts'

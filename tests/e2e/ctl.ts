@@ -1,8 +1,11 @@
 // A typed client of the stand-in's control interface, and a way to call its API as the app does.
-import type { Envelope, FailPlan, Health, RecordedRequest, Seed, SeedPatch, UserRecord } from '../../devserver/types.ts'
+import type { Envelope, FailPlan, Health, PushDelivery, PushRequest, RecordedRequest, Seed, SeedPatch, UserRecord } from '../../devserver/types.ts'
+import type { SentSms, StoredObject } from '../../devserver/types.ts'
 import { baseUrl } from './env.ts'
 
-export type { Envelope, FailPlan, Health, RecordedRequest, Seed, SeedPatch, UserRecord }
+export type { SentSms, StoredObject }
+
+export type { Envelope, FailPlan, Health, PushDelivery, PushRequest, RecordedRequest, Seed, SeedPatch, UserRecord }
 
 async function call<T>(method: 'GET' | 'POST', op: string, body?: unknown): Promise<T> {
   const res = await fetch(`${baseUrl}/__ctl/${op}`, {
@@ -40,6 +43,21 @@ export const ctl = {
   /** the reply envelope for the next call(s) of a route, e.g. `answer('about', { url: 'x' })` */
   answer: (route: string, data: unknown, times = 1): Promise<void> =>
     ctl.fail({ route, mode: 'code', code: 0, info: '', data, times }),
+  /**
+   * delivers a push message to a technician as the platform does: "rabbitmq" publishes it to the
+   * technician's broker queue (delivered 1 = queued; 0 = no queue yet, the token route was never
+   * asked), "websocket" sends it to the push sockets that said hello; "auto" (default) takes the
+   * broker when the stand-in has one
+   */
+  push: async (userid: PushRequest['userid'], message: PushRequest['message'], channel?: PushRequest['channel']): Promise<PushDelivery> => {
+    const r = await call<PushDelivery>('POST', 'push', { userid, message, ...(channel ? { channel } : {}) })
+    return { channel: r.channel, delivered: r.delivered }
+  },
+  /** the last SMS code the stand-in "sent" (to `mobile` when given), or null */
+  lastSmsCode: async (mobile?: string): Promise<SentSms | null> =>
+    (await call<{ sms: SentSms | null }>('GET', mobile ? `sms?mobile=${encodeURIComponent(mobile)}` : 'sms')).sms,
+  /** the files the stand-in object store keeps, oldest first */
+  uploads: async (): Promise<StoredObject[]> => (await call<{ uploads: StoredObject[] }>('GET', 'uploads')).uploads,
   /** waits until requests of a route arrived; resolves all of them */
   waitForRequest: async (route: string, opts: WaitOptions = {}): Promise<RecordedRequest[]> => {
     const count = opts.count ?? 1

@@ -1,9 +1,12 @@
-// Starts the stand-in on the e2e port serving dist/ before the e2e files run, and stops it after.
+// Starts a private RabbitMQ broker (Web-STOMP over TLS) and the stand-in on the e2e port serving
+// dist/ before the e2e files run, and stops both after. The stand-in hands the broker out through
+// its push token route (STANDIN_BROKER), so the e2e build's STOMP channel talks to a real broker.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, openSync, closeSync, readdirSync, readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import path from 'node:path'
 import { E2E_PORT, baseUrl, distDir, repoRoot, tmpDir } from './env.ts'
+import { startBroker, type Broker } from '../broker/rabbit.ts'
 
 function portIsFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -48,11 +51,17 @@ export default async function setup(): Promise<() => Promise<void>> {
   if (!(await portIsFree(E2E_PORT))) throw new Error(`port ${E2E_PORT} is in use; stop what runs there or set E2E_PORT`)
 
   mkdirSync(tmpDir, { recursive: true })
+  const broker: Broker = await startBroker({ log: (line) => console.log(line) })
   const logFile = path.join(tmpDir, 'e2e-devserver.log')
   const fd = openSync(logFile, 'w')
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'devserver/main.ts')], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(E2E_PORT), DIST_DIR: distDir },
+    env: {
+      ...process.env,
+      PORT: String(E2E_PORT),
+      DIST_DIR: distDir,
+      STANDIN_BROKER: JSON.stringify({ info: broker.info, admin: broker.adminCredentials() }),
+    },
     stdio: ['ignore', fd, fd, 'ipc'],
   })
   closeSync(fd)
@@ -60,15 +69,18 @@ export default async function setup(): Promise<() => Promise<void>> {
     await waitForHealth(child, 20_000)
   } catch (err) {
     child.kill('SIGKILL')
+    await broker.stop()
     throw new Error(`${(err as Error).message} (log: ${logFile})`)
   }
 
   return async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
-    child.kill('SIGTERM')
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
-    await exited
-    clearTimeout(timer)
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+      child.kill('SIGTERM')
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
+      await exited
+      clearTimeout(timer)
+    }
+    await broker.stop()
   }
 }
