@@ -68,8 +68,17 @@ function titleOf(opts: PopupOptions): string {
   return typeof opts.title === 'string' ? opts.title : String(opts.title ?? '')
 }
 
+/**
+ * "p_" + ms + "_" + a random whole number 0..9999; when that equals the id of a waiting or
+ * pending popup (the 50 ms step tells popups apart by it), the next free number is taken.
+ */
 function newPopupId(): string {
-  return `p_${Date.now()}_${Math.floor(Math.random() * 10000)}`
+  const ms = Date.now()
+  const taken = new Set(queue.map((q) => q._popupId))
+  if (pending) taken.add(pending)
+  let n = Math.floor(Math.random() * 10000)
+  while (taken.has(`p_${ms}_${n}`)) n = (n + 1) % 10000
+  return `p_${ms}_${n}`
 }
 
 function isHostRoute(route: string): boolean {
