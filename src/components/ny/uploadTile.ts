@@ -7,9 +7,21 @@ import { computed, ref, watch, type Ref } from 'vue'
 import { platform, type ImageSource } from '@/platform'
 import { upimage } from '@/api/upload'
 import { confirmModal } from '@/utils/confirm'
+import { safeWebUrl } from '@/utils/openLink'
 
 export const DEFAULT_CLOSE_PICTURE = '/static/close-red.png'
 export const DEFAULT_UPLOAD_LONG = '/static/icon/uploadlong_new.png'
+
+/**
+ * The upload placeholder served from the platform's web host (nyUpload, nyUploadFace): the
+ * absolute http(s) address of the setting, or the packaged placeholder when none is set.
+ */
+export function remotePlaceholder(setting: unknown): string {
+  return safeWebUrl(typeof setting === 'string' ? setting.trim() : setting) ?? DEFAULT_UPLOAD_LONG
+}
+
+/** build-time setting VITE_UPLOAD_PLACEHOLDER */
+export const DEFAULT_UPLOAD_REMOTE = remotePlaceholder(import.meta.env.VITE_UPLOAD_PLACEHOLDER)
 
 export interface UploadTileProps {
   target: string

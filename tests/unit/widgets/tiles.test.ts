@@ -8,6 +8,7 @@ import nyUploadPic from '@/components/ny/ny-upload-pic.vue'
 import nyUpload from '@/page_setting/userinfo/nyUpload.vue'
 import nyUploadFace from '@/page_setting/userinfo/nyUploadFace.vue'
 import nyUploadBig from '@/pages_item/components/nyUploadBig.vue'
+import { remotePlaceholder } from '@/components/ny/uploadTile'
 
 const TILES: Array<[string, Component, string[]]> = [
   ['nyUploadPic', nyUploadPic, ['camera']],
@@ -147,5 +148,40 @@ describe('example picture', () => {
     const w = mount(tile as Component, { props: { target: 'x', examplePicture: 'https://cdn.test/ex.jpg' } })
     expect(w.html()).not.toContain('ex.jpg')
     expect(w.text()).not.toContain('示例')
+  })
+})
+
+describe('placeholders', () => {
+  it.each<[unknown, string]>([
+    ['https://web.test/static/upload.png', 'https://web.test/static/upload.png'],
+    [' https://web.test/u.png ', 'https://web.test/u.png'],
+    [undefined, '/static/icon/uploadlong_new.png'],
+    ['', '/static/icon/uploadlong_new.png'],
+    ['javascript:alert(1)', '/static/icon/uploadlong_new.png'],
+    ['//web.test/u.png', '/static/icon/uploadlong_new.png'],
+  ])('the web-host placeholder setting %j gives %s', (setting, want) => {
+    expect(remotePlaceholder(setting)).toBe(want)
+  })
+
+  it('nyUpload and nyUploadFace show the web-host placeholder; nyUploadPic and nyUploadBig the packaged one', async () => {
+    vi.stubEnv('VITE_UPLOAD_PLACEHOLDER', 'https://web.test/static/upload.png')
+    vi.resetModules()
+    try {
+      const tiles = await Promise.all([
+        import('@/page_setting/userinfo/nyUpload.vue'),
+        import('@/page_setting/userinfo/nyUploadFace.vue'),
+        import('@/components/ny/ny-upload-pic.vue'),
+        import('@/pages_item/components/nyUploadBig.vue'),
+      ])
+      setup()
+      const srcs = tiles.map((m) => parts(mount(m.default as Component, { props: { target: 'x' } })).picture.attributes('src'))
+      expect(srcs[0]).toBe('https://web.test/static/upload.png')
+      expect(srcs[1]).toBe('https://web.test/static/upload.png')
+      expect(srcs[2]).toMatch(/\/static\/icon\/uploadlong_new\.png$/)
+      expect(srcs[3]).toMatch(/\/static\/icon\/uploadlong_new\.png$/)
+    } finally {
+      vi.unstubAllEnvs()
+      vi.resetModules()
+    }
   })
 })
