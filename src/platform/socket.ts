@@ -1,6 +1,11 @@
 // WebSocket connections. Binary frames arrive as ArrayBuffer. Every onX call adds a listener;
 // a listener added at any time receives the events that happen after it was added.
+// A connection that is not open within the app's socket time-out is given up: error, then
+// close (1006), and nothing more is reported from that socket.
 import type { SocketCloseEvent, SocketFactory, SocketTask } from './types'
+
+/** ms from creating a socket to its open event */
+export const CONNECT_TIMEOUT = 60000
 
 type Listeners = {
   open: Array<() => void>
@@ -34,11 +39,48 @@ function connect(url: string, protocols?: string[]): SocketTask {
     }, 0)
   }
 
+  let opened = false
+  /** the socket was given up or has closed: it reports nothing more */
+  let ended = false
+  let connectTimer: ReturnType<typeof setTimeout> | undefined
+  const stopConnectTimer = () => {
+    if (connectTimer !== undefined) clearTimeout(connectTimer)
+    connectTimer = undefined
+  }
+
   if (ws) {
-    ws.onopen = () => callAll(on.open)
-    ws.onmessage = (ev: MessageEvent) => callAll(on.message, ev.data as string | ArrayBuffer)
-    ws.onerror = (ev: Event) => callAll(on.error, ev)
-    ws.onclose = (ev: CloseEvent) => callAll(on.close, { code: ev.code, reason: ev.reason })
+    const sock = ws
+    sock.onopen = () => {
+      stopConnectTimer()
+      if (ended) return
+      opened = true
+      callAll(on.open)
+    }
+    sock.onmessage = (ev: MessageEvent) => {
+      if (!ended) callAll(on.message, ev.data as string | ArrayBuffer)
+    }
+    sock.onerror = (ev: Event) => {
+      if (!ended) callAll(on.error, ev)
+    }
+    sock.onclose = (ev: CloseEvent) => {
+      stopConnectTimer()
+      if (ended) return
+      ended = true
+      callAll(on.close, { code: ev.code, reason: ev.reason })
+    }
+    connectTimer = setTimeout(() => {
+      connectTimer = undefined
+      if (opened || ended) return
+      ended = true
+      console.warn('[socket] connection not open after', CONNECT_TIMEOUT, 'ms, given up')
+      try {
+        sock.close()
+      } catch {
+        // already closing
+      }
+      callAll(on.error, new Error('connectSocket:fail timeout'))
+      callAll(on.close, { code: 1006, reason: 'timeout' })
+    }, CONNECT_TIMEOUT)
   }
 
   return {
@@ -53,6 +95,8 @@ function connect(url: string, protocols?: string[]): SocketTask {
     },
     close(code = 1000, reason = '') {
       if (!ws) return
+      // a close asked for while connecting ends the wait; its close event still comes
+      stopConnectTimer()
       try {
         ws.close(code, reason)
       } catch (err) {

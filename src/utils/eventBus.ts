@@ -43,8 +43,14 @@ export const eventBus = {
   /** Like `on`, removed before its first call. */
   once<P = unknown>(name: string, handler: EventHandler<P>): void {
     if (typeof handler !== 'function') return
+    // removes its own entry: the same handler may also be registered with `on`
     const wrapper: EventHandler = (payload) => {
-      eventBus.off(name, handler)
+      const list = listeners.get(name)
+      const i = list ? list.findIndex((e) => e.handler === wrapper) : -1
+      if (list && i >= 0) {
+        list.splice(i, 1)
+        if (list.length === 0) listeners.delete(name)
+      }
       ;(handler as EventHandler)(payload)
     }
     add(name, wrapper, handler as EventHandler)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { browserSocket } from '@/platform/socket'
+import { browserSocket, CONNECT_TIMEOUT } from '@/platform/socket'
 
 /** A stand-in for the browser's WebSocket that the test drives by hand. */
 class FakeWebSocket {
@@ -116,5 +116,51 @@ describe('browserSocket', () => {
     expect(() => { task.send('x'); task.close() }).not.toThrow()
     await vi.advanceTimersByTimeAsync(0)
     expect(seen).toEqual(['error', 1006])
+  })
+
+  describe('the 60000 ms connect time-out', () => {
+    function watch() {
+      const task = browserSocket.connect('wss://push.test/ws')
+      const seen: unknown[] = []
+      task.onOpen(() => seen.push('open'))
+      task.onError(() => seen.push('error'))
+      task.onClose((ev) => seen.push(['close', ev.code]))
+      return { task, ws: FakeWebSocket.last!, seen }
+    }
+
+    it('gives up a socket not open in time: error, close 1006, and nothing from it afterwards', async () => {
+      vi.useFakeTimers()
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      expect(CONNECT_TIMEOUT).toBe(60000)
+      const { ws, seen } = watch()
+      await vi.advanceTimersByTimeAsync(59999)
+      expect(seen).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(seen).toEqual(['error', ['close', 1006]])
+      expect(ws.closedWith).not.toBeNull()
+      ws.open()
+      ws.closed(1006, '')
+      expect(seen).toEqual(['error', ['close', 1006]])
+    })
+
+    it.each([
+      ['opens', (ws: FakeWebSocket) => ws.open(), ['open']],
+      ['closes by itself', (ws: FakeWebSocket) => ws.closed(1006, ''), [['close', 1006]]],
+    ] as Array<[string, (ws: FakeWebSocket) => void, unknown[]]>)('a socket that %s in time is not given up later', async (_what, act, expected) => {
+      vi.useFakeTimers()
+      const { ws, seen } = watch()
+      await vi.advanceTimersByTimeAsync(1000)
+      act(ws)
+      await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT)
+      expect(seen).toEqual(expected)
+    })
+
+    it('a close asked for while connecting stops the wait', async () => {
+      vi.useFakeTimers()
+      const { task, seen } = watch()
+      task.close()
+      await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT)
+      expect(seen).toEqual([])
+    })
   })
 })

@@ -57,6 +57,16 @@ describe('eventBus', () => {
     expect(eventBus.count(NAME)).toBe(0)
   })
 
+  it('once beside an on of the same handler removes only its own registration', () => {
+    const h = vi.fn()
+    eventBus.once(NAME, h)
+    on(NAME, h)
+    eventBus.emit(NAME, 1)
+    eventBus.emit(NAME, 2)
+    eventBus.emit(NAME, 3)
+    expect(h.mock.calls).toEqual([[1], [1], [2], [3]])
+  })
+
   it('a throwing listener is logged and the others still run', () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {})
     const after = vi.fn()
