@@ -165,6 +165,36 @@ describe('duty switch', () => {
     expect(isAppLocationReportStarted()).toBe(true)
   })
 
+  it.each([
+    ['the first show\'s full reload', 'full'],
+    ['a pull-down', 'quiet'],
+  ])('mended: %s answered after the switch\'s reload does not undo the switch or the reporting', async (_n, kind) => {
+    const h = setupHome(record({ ifFuwu: 1 }))
+    const stale = deferred<HttpResponse>()
+    if (kind === 'full') h.answers.loginWithToken = () => stale.promise
+    const m = openHome()
+    await settle()
+    if (kind === 'quiet') {
+      h.answers.loginWithToken = () => stale.promise
+      ;(m.wrapper.findComponent(ListView).vm as unknown as { triggerPullDown(): void }).triggerPullDown()
+      await settle()
+    }
+    h.answers.loginWithToken = () => ok(record({ ifFuwu: 2 }))
+    await switchOf(m).trigger('click')
+    await settle()
+    expect(label(m)).toBe('休息中')
+    expect(isAppLocationReportStarted()).toBe(false)
+    stale.resolve(ok(record({ ifFuwu: 1 })))
+    await settle()
+    expect(label(m)).toBe('休息中')
+    expect(isAppLocationReportStarted()).toBe(false)
+    expect(storedRecord(h).ifFuwu).toBe(2)
+    // the next show reads the stored record: reporting stays off
+    showAgain(m)
+    await settle()
+    expect(isAppLocationReportStarted()).toBe(false)
+  })
+
   it('a double tap sends one request; once the first has settled the next tap sends again', async () => {
     const h = setupHome(record({ ifFuwu: 2 }))
     const m = openHome()
