@@ -418,7 +418,9 @@ export class RabbitMqChannel {
     if (this.isUserClose) return
     this.isConnected = false
     this._sockState = 'closed'
-    this._stopHandshakeWatchdog()
+    // The handshake watchdog stays armed: when no reconnect has cleaned up within its
+    // 10 s (a long reconnect interval, the reconnect limit reached) it still closes the
+    // broken socket.
     this._cleanupHeartbeat()
     this._scheduleReconnect()
   }

@@ -1,8 +1,10 @@
 // The three tab pages host the real message popup for the queue.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import { setPlatform } from '@/platform'
 import { getPageInstance, stackNav, type PageLoader } from '@/platform/nav'
 import { popupManager } from '@/popupManager'
+import { scriptedHttp } from '../fakes'
 import { routes, settle, startStack, stopStack } from './stackHarness'
 
 const WORK = 'pages/work/index'
@@ -19,6 +21,8 @@ let view: VueWrapper
 
 beforeEach(async () => {
   vi.useFakeTimers()
+  // the pages' own requests fail as without a network; nothing leaves the machine
+  setPlatform({ http: scriptedHttp(() => Promise.reject({ errMsg: 'request:fail offline', kind: 'network' })) })
   view = await startStack(WORK, loaders)
 })
 afterEach(() => {

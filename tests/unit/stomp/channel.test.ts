@@ -281,6 +281,26 @@ describe('handshake', () => {
     expect(ch.isConnected).toBe(true)
   })
 
+  it('a break during the handshake leaves the watchdog armed: it closes the broken socket when no reconnect came first', async () => {
+    const ch = newChannel({ reconnectInterval: 15000 })
+    ch.connect()
+    await flush()
+    const s = sockets.last()
+    s.open()
+    s.fail(new Error('reset'))
+    expect(ch._sockState).toBe('closed')
+    await vi.advanceTimersByTimeAsync(9999)
+    expect(s.closes).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(s.closes).toEqual([[1000, '']])
+    expect(consoleLines.some((l) => l.includes('握手超时'))).toBe(true)
+    // still the one reconnect, at 15000 ms
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(http.sent.length).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(http.sent.length).toBe(2)
+  })
+
   it('ERROR after CONNECTED is only logged', async () => {
     const { ch, s } = await connectedChannel()
     s.receive('ERROR\nmessage:oops\n\n\0')
