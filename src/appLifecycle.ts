@@ -3,7 +3,7 @@
 // starts the version check; each time it comes to the foreground it keeps the screen on
 // and lets the push link recover; each time it goes to the background it asks the location
 // module for one fresh fix. Foreground and background follow the page's visibility.
-import { createApp, type App as VueApp } from 'vue'
+import { createApp, type App as VueApp, type ComponentPublicInstance } from 'vue'
 import App from './App.vue'
 import { config } from '@/config'
 import { platform } from '@/platform'
@@ -14,7 +14,7 @@ import { installMembers } from '@/utils/members'
 import { clearUserInfo, getUserInfo } from '@/utils/userInfo'
 import { isEmpty } from '@/utils/isEmpty'
 import { pushService } from '@/api/pushService'
-import { installGlobalPageMixin, installMessagePopup, popupManager } from '@/popupManager'
+import { globalPageMixin, installGlobalPageMixin, installMessagePopup, popupManager } from '@/popupManager'
 import { check } from '@/checkappupdate'
 import { appLocationReport, clearLocationQueue } from '@/location'
 import { lumoStar, nyUploadPic } from '@/components/ny'
@@ -91,6 +91,8 @@ export function onAppLaunch(): void {
 /** Foreground hook: keep the screen on and let a dead push link reconnect. */
 export function onAppShow(): void {
   console.log(LOG, 'App Show')
+  // the page mixin reaches the root too: its show clears the badge of the tab on top
+  if (root) globalPageMixin.show(root)
   try {
     platform.system.keepScreenOn(true).catch((e) => console.warn(LOG, '屏幕常亮失败:', e))
   } catch (e) {
@@ -132,6 +134,9 @@ export interface StartOptions {
   doc?: Document
 }
 
+/** the mounted root component, for the foreground hook's page-mixin step */
+let root: ComponentPublicInstance | null = null
+
 export interface StartedApp {
   app: VueApp
   /** removes the visibility listener and unmounts the app (tests) */
@@ -152,7 +157,7 @@ export function startApp(opts: StartOptions): StartedApp {
   installMessagePopup(app)
   popupManager.init()
   installMembers(app)
-  app.mount(opts.target)
+  root = app.mount(opts.target)
 
   onAppLaunch()
   const doc = opts.doc ?? document
@@ -168,6 +173,7 @@ export function startApp(opts: StartOptions): StartedApp {
     stop() {
       unwatch()
       app.unmount()
+      root = null
     },
   }
 }

@@ -74,6 +74,11 @@ describe('loginOut', () => {
     const steps: string[] = []
     vi.spyOn(pushService, 'stop').mockImplementation(() => void steps.push('stop'))
     vi.spyOn(popupManager, 'clearQueue').mockImplementation(() => void steps.push('clearQueue'))
+    const remove = fakes.storage.remove
+    fakes.storage.remove = (k) => {
+      steps.push(`remove ${k}`)
+      remove(k)
+    }
     const set = fakes.storage.set
     fakes.storage.set = (k, v) => {
       steps.push(`store ${k}=${JSON.stringify(v)}`)
@@ -87,15 +92,17 @@ describe('loginOut', () => {
     return steps
   }
 
-  it('asks first, then stops push, clears the popup queue, empties the user record and opens the login page', async () => {
+  it('asks first, then stops push, clears the popup queue and the waiting positions, empties the user record and opens the login page', async () => {
     open()
+    fakes.storage.set('locRetryQueue', [{ lat: 31.2, lng: 121.4, userid: 7 }])
     const steps = trackSteps()
     await page!.wrapper.find('.logout-btn').trigger('click')
     await flushPromises()
     expect(fakes.ui.modals).toEqual([
       { title: '提示', content: '确定退出账户？', showCancel: true, cancelText: '取消', confirmText: '确定', confirmColor: '#39b54a' },
     ])
-    expect(steps).toEqual(['stop', 'clearQueue', 'store userInfo=""', 'reLaunch /pages/userLogin'])
+    expect(steps).toEqual(['stop', 'clearQueue', 'remove locRetryQueue', 'store userInfo=""', 'reLaunch /pages/userLogin'])
+    expect(fakes.storage.get('locRetryQueue')).toBeUndefined()
     expect(fakes.storage.get('userInfo')).toBe('')
     expect(fakes.http.sent).toEqual([])
   })

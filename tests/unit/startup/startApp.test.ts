@@ -8,7 +8,8 @@ import { setPlatform, type System } from '@/platform'
 import { navSettled, onPageLoad } from '@/platform/nav'
 import { startApp, watchAppVisibility, type StartedApp } from '@/appLifecycle'
 import { pushService } from '@/api/pushService'
-import { popupManager, resetPopupManager } from '@/popupManager'
+import { globalPageMixin, popupManager, resetPopupManager } from '@/popupManager'
+import { tabBadge } from '@/api/tabBadge'
 import { appLocationReport } from '@/location'
 import { lumoStar, nyUploadPic } from '@/components/ny'
 
@@ -81,8 +82,10 @@ beforeEach(() => {
     return get(key)
   }
   // registerPage calls init again on every page show: only the first call is the start-up's
+  let initLogged = false
   vi.spyOn(popupManager, 'init').mockImplementation(() => {
-    if (!log.includes('popup init')) log.push('popup init')
+    if (!initLogged) log.push('popup init')
+    initLogged = true
   })
   vi.spyOn(appLocationReport, 'flushLocationNow').mockImplementation((reason?: string, minAge?: number) => {
     log.push(`flush location: ${reason}${minAge === undefined ? '' : ' ' + minAge}`)
@@ -151,6 +154,19 @@ describe('foreground and background', () => {
     started = null
     setVisibility('visible')
     expect(log).toEqual(['keep screen on', 'resume'])
+  })
+
+  it('coming to the foreground runs the page mixin for the root: the tab on top loses its badge, the root never hosts popups', async () => {
+    await start()
+    const show = vi.spyOn(globalPageMixin, 'show')
+    const clear = vi.spyOn(tabBadge, 'clearCurrentTab')
+    const register = vi.spyOn(popupManager, 'registerPage')
+    setVisibility('hidden')
+    setVisibility('visible')
+    expect(show).toHaveBeenCalledOnce()
+    expect((show.mock.calls[0][0] as { $options: { __name?: string } }).$options.__name).toBe('App')
+    expect(clear).toHaveBeenCalledOnce()
+    expect(register).toHaveBeenCalledOnce()
   })
 
   it('a refused keep-screen-on is caught and push still resumes', async () => {
