@@ -31,6 +31,22 @@ export interface UploadTileProps {
   examplePicture: string
 }
 
+/** The properties a tile's host may set; every one has a default (`tileDefaults`). */
+export interface UploadTileInput {
+  /** the name of the record field the tile fills */
+  target?: string
+  /** the current picture address; a new non-empty value replaces the shown picture */
+  value?: string
+  defaultUploadImg?: string
+  closePicture?: string
+  examplePicture?: string
+}
+
+/** The defaults of a tile's properties, with its own placeholder picture. */
+export function tileDefaults(defaultUploadImg: string) {
+  return { target: '', value: '', defaultUploadImg, closePicture: DEFAULT_CLOSE_PICTURE, examplePicture: '' }
+}
+
 export type UploadTileEmit = (event: 'url', target: string, url: string) => void
 
 const EDGE_BLANKS = /^[ \t\r\n]+|[ \t\r\n]+$/g
