@@ -1,11 +1,10 @@
 // `npm test`: checks the machine (Chromium, CJK fonts, RabbitMQ), then runs, stopping at the first
-// failure: type check, unit tests, the end-to-end build, end-to-end tests, broker tests.
+// failure: type check, unit tests, the end-to-end builds and tests, broker tests.
 // The last line printed is "N passed, N failed", summed over the Vitest reports.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
-import { buildApp, chromiumPath, e2eDistDir, e2ePort, repoRoot, reportsDir, run, e2eBuildEnv, tools } from './lib.mjs'
-import { e2eAltBuildEnv, e2eAltDistDir } from './lib.mjs'
+import { chromiumPath, repoRoot, reportsDir, run, tools } from './lib.mjs'
 
 const startedAt = Date.now()
 /** Everything together stays well inside a CI job's 20 minutes. */
@@ -134,37 +133,18 @@ const steps = [
     go: () => run(process.execPath, [tools.vitest, 'run', '--passWithNoTests', ...vitestJsonArgs(reports.unit)], { timeoutMs: left(8 * 60e3) }),
   },
   {
-    name: 'end-to-end build',
-    go: () => buildApp(e2eBuildEnv(e2ePort), { outDir: e2eDistDir, timeoutMs: left(5 * 60e3) }),
-  },
-  {
-    // the same app with another API base, served under "/alt/" (the environment-change test)
-    name: 'second end-to-end build',
-    go: () => buildApp(e2eAltBuildEnv(e2ePort), { outDir: e2eAltDistDir, timeoutMs: left(5 * 60e3) }),
-  },
-  {
+    // builds the app for the stand-in (and its copy with another API base), then runs the tests
     name: 'end-to-end tests',
     report: reports.e2e,
-    go: () => run(process.execPath, [path.join(repoRoot, 'scripts/e2e.mjs'), '--no-build'], { timeoutMs: left(10 * 60e3) }),
+    go: () => run(process.execPath, [path.join(repoRoot, 'scripts/e2e.mjs')], { timeoutMs: left(12 * 60e3) }),
   },
   {
     name: 'broker tests',
     report: reports.broker,
-    go: () => {
-      const dir = path.join(repoRoot, 'tests/broker')
-      const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.test.ts')) : []
-      if (files.length === 0) {
-        log('broker tests: none yet, skipped')
-        return 0
-      }
-      if (!existsSync(path.join(repoRoot, 'vitest.broker.config.ts'))) {
-        log('broker tests: vitest.broker.config.ts is absent, skipped')
-        return 0
-      }
-      return run(process.execPath, [tools.vitest, 'run', '-c', 'vitest.broker.config.ts', ...vitestJsonArgs(reports.broker)], {
+    go: () =>
+      run(process.execPath, [tools.vitest, 'run', '-c', 'vitest.broker.config.ts', ...vitestJsonArgs(reports.broker)], {
         timeoutMs: left(8 * 60e3),
-      })
-    },
+      }),
   },
 ]
 
