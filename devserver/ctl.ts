@@ -5,8 +5,10 @@ import { addPlan, currentSeed, demoLogin, patchSeed, recordedRequests, resetStat
 import { brokerHost, deliverPush, socketCount } from './push.ts'
 import { lastSms, resetAccount } from './routes/account.ts'
 import { resetObjectStore, storedObjects } from './objectStore.ts'
+import { findCtlOp, runResets } from './registry.ts'
+import './clock.ts'
 
-const MODES: FailMode[] = ['code', 'html', 'hang', 'close']
+const MODES: FailMode[] = ['code', 'html', 'hang', 'close', 'delay']
 
 export interface CtlContext {
   origin: string
@@ -34,6 +36,7 @@ function parsePlan(value: unknown): FailPlan | string {
   if (v.times !== undefined && !(Number.isInteger(v.times) && (v.times as number) > 0)) return 'times must be a positive whole number'
   if (v.code !== undefined && typeof v.code !== 'number' && typeof v.code !== 'string') return 'code must be a number or text'
   if (v.info !== undefined && typeof v.info !== 'string') return 'info must be text'
+  if (v.mode === 'delay' && !(typeof v.ms === 'number' && Number.isFinite(v.ms) && v.ms >= 0)) return 'delay needs ms, a number of 0 or more'
   return {
     route: v.route,
     mode: v.mode as FailMode,
@@ -41,6 +44,7 @@ function parsePlan(value: unknown): FailPlan | string {
     info: v.info as string | undefined,
     data: v.data,
     times: v.times as number | undefined,
+    ms: v.ms as number | undefined,
   }
 }
 
@@ -71,6 +75,7 @@ export function handleCtl(req: IncomingMessage, res: ServerResponse, body: unkno
     resetState()
     resetAccount()
     resetObjectStore()
+    runResets()
     return send(res, 200, { ok: true })
   }
   if (op === 'sms' && method === 'GET') {
@@ -104,6 +109,16 @@ export function handleCtl(req: IncomingMessage, res: ServerResponse, body: unkno
       },
       (err: unknown) => send(res, 500, { ok: false, error: err instanceof Error ? err.message : String(err) }),
     )
+    return
+  }
+  const family = findCtlOp(method, op)
+  if (family) {
+    Promise.resolve()
+      .then(() => family(body, query))
+      .then(
+        (value) => send(res, 200, { ...(value ?? {}), ok: true }),
+        (err: unknown) => send(res, 400, { ok: false, error: err instanceof Error ? err.message : String(err) }),
+      )
     return
   }
   send(res, 404, { ok: false, error: `unknown control operation: ${method} ${op}` })

@@ -117,3 +117,41 @@ export function findUpgrade(target: string): UpgradeHandler | undefined {
   const q = target.indexOf('?')
   return upgrades.get(q >= 0 ? target.slice(0, q) : target)
 }
+
+// ---- what route families add to the control interface ------------------------------------------
+
+/**
+ * A family's control operation ("/__ctl/<op>"): it gets the parsed JSON body (undefined when
+ * none) and the query, and answers a record that is merged into {ok: true}. A thrown Error is
+ * answered as {ok: false, error: its message} with status 400.
+ */
+export type CtlHandler = (body: unknown, query: URLSearchParams) => Record<string, unknown> | void | Promise<Record<string, unknown> | void>
+
+const ctlOps = new Map<string, CtlHandler>()
+
+/** Registers a control operation of a family, e.g. `ctlOp('POST', 'orders', …)`. */
+export function ctlOp(method: 'GET' | 'POST', op: string, handler: CtlHandler): void {
+  const key = `${method} ${op}`
+  if (ctlOps.has(key)) throw new Error(`[devserver] control operation registered twice: ${key}`)
+  ctlOps.set(key, handler)
+}
+
+export function findCtlOp(method: string, op: string): CtlHandler | undefined {
+  return ctlOps.get(`${method} ${op}`)
+}
+
+const resets: (() => void)[] = []
+
+/**
+ * Registers a family's reset: it puts the family's data back to its demo seed. It runs once at
+ * start-up and at every control reset, so the demo data of `npm start` and a test's starting
+ * point are the same.
+ */
+export function onReset(fn: () => void): void {
+  resets.push(fn)
+  fn()
+}
+
+export function runResets(): void {
+  for (const fn of resets) fn()
+}

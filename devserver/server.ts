@@ -101,7 +101,20 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     const json = parseJson(rawBody)
     recordRequest({ route: entry?.name ?? key, path: key, body: json ?? null, time: new Date().toISOString() })
 
-    const plan = takePlan(key)
+    let plan = takePlan(key)
+    if (plan?.mode === 'delay') {
+      log(`${key} -> held back ${plan.ms} ms`)
+      const ms = plan.ms ?? 0
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, ms)
+        res.once('close', () => {
+          clearTimeout(timer)
+          resolve()
+        })
+      })
+      if (res.destroyed || res.writableEnded) return
+      plan = undefined
+    }
     if (plan) {
       log(`${key} -> planned ${plan.mode}`)
       if (plan.mode === 'close') {

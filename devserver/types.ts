@@ -19,19 +19,24 @@ export interface RecordedRequest {
   time: string
 }
 
-export type FailMode = 'code' | 'html' | 'hang' | 'close'
+export type FailMode = 'code' | 'html' | 'hang' | 'close' | 'delay'
 
 /** A planned answer for the next call(s) of a route. */
 export interface FailPlan {
   /** route name or path */
   route: string
-  /** code: answer this envelope; html: an HTML error page (502); hang: never answer; close: drop the connection */
+  /**
+   * code: answer this envelope; html: an HTML error page (502); hang: never answer; close: drop
+   * the connection; delay: answer as usual, `ms` later (the route runs when the time is up)
+   */
   mode: FailMode
   code?: number | string
   info?: string
   data?: unknown
   /** how many calls it applies to; default 1 */
   times?: number
+  /** for "delay": ms to hold the reply back */
+  ms?: number
 }
 
 /** The demo technician's record as the login routes send it. */

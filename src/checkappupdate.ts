@@ -13,6 +13,7 @@ import { uniEdition } from '@/api/routes'
 import { isEmpty } from '@/utils/isEmpty'
 import { maskedJson } from '@/utils/mask'
 import { msg } from '@/utils/toast'
+import { isRecord } from '@/utils/serverValue'
 
 const LOG = '[checkappupdate]'
 
@@ -67,10 +68,6 @@ export function httpsUrl(url: unknown): string | null {
   } catch {
     return null
   }
-}
-
-function isRecord(v: unknown): v is VersionRecord {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 function errorText(err: unknown): string {

@@ -15,6 +15,7 @@ import { eventBus } from '@/utils/eventBus'
 import { currentRoute } from '@/utils/currentRoute'
 import { tabBadge } from '@/api/tabBadge'
 import MessagePopup from '@/components/message-popup/message-popup.vue'
+import { errText } from '@/utils/serverValue'
 
 export interface PopupOptions {
   title?: string
@@ -59,10 +60,6 @@ const stepTimers = new Set<ReturnType<typeof setTimeout>>()
 let removeMixin: (() => void) | null = null
 
 // ---- helpers -----------------------------------------------------------------------
-
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
 
 function titleOf(opts: PopupOptions): string {
   return typeof opts.title === 'string' ? opts.title : String(opts.title ?? '')

@@ -14,6 +14,7 @@ import { popupManager, type PopupOptions } from '@/popupManager'
 import { RabbitMqChannel, type RabbitMqChannelOptions } from './stomp/channel'
 import { WebSocketChannel } from './wsChannel'
 import { actionCode, tabBadge } from './tabBadge'
+import { errText, isRecord } from '@/utils/serverValue'
 
 const LOG = '[pushService]'
 
@@ -95,14 +96,6 @@ let audioPlayer: BackgroundAudioPlayer | null = null
 /** Messages waiting while one is being handled (a listener may deliver one synchronously). */
 const inbox: unknown[] = []
 let handling = false
-
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return Object.prototype.toString.call(v) === '[object Object]'
-}
 
 /** absent, null, 0, false, the empty text (and NaN) */
 function isBlank(v: unknown): boolean {

@@ -5,6 +5,7 @@
 import { platform } from '@/platform'
 import { currentRoute } from '@/utils/currentRoute'
 import { TAB_PAGES } from '@/pageTable'
+import { errText } from '@/utils/serverValue'
 
 const LOG = '[tabBadge]'
 const TAB_COUNT = 3
@@ -30,10 +31,6 @@ export function actionCode(action: unknown): number {
   if (typeof action === 'number') return action
   if (typeof action === 'string' && action.trim() !== '') return Number(action)
   return NaN
-}
-
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
 }
 
 function badgeText(count: number): string {

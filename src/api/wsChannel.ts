@@ -6,6 +6,7 @@
 // Everything runs on the app's one thread. Events of a socket act only while it is still
 // `socketTask`, so late events of a replaced or released socket change nothing.
 import { platform, type SocketTask } from '@/platform'
+import { errText } from '@/utils/serverValue'
 
 const LOG = '[WS]'
 export const WS_RECONNECT_DELAY_MS = 3000
@@ -15,13 +16,6 @@ const HELLO_SRC = 'qzv'
 
 export type WsSocketState = 'closed' | 'connecting' | 'open' | 'closing'
 export type WsMessageHandler = (data: string | ArrayBuffer) => void
-
-function errText(e: unknown): string {
-  if (e instanceof Error) return e.message
-  if (e && typeof e === 'object' && 'errMsg' in e) return String((e as { errMsg: unknown }).errMsg)
-  if (e && typeof e === 'object' && 'type' in e) return String((e as { type: unknown }).type)
-  return String(e)
-}
 
 export class WebSocketChannel {
   readonly url: string

@@ -4,6 +4,7 @@
 // next read answers) until a later write succeeds.
 import { platform } from '@/platform'
 import { formatTimeToTimestamp } from '@/utils/format'
+import { isRecord } from '@/utils/serverValue'
 
 export const LOC_RETRY_QUEUE_KEY = 'locRetryQueue'
 export const LOC_QUEUE_MAX = 100
@@ -25,10 +26,6 @@ const LOG = '[locQueue]'
 
 /** the queue as it should be stored, while the device refuses to store it; null when storage holds it */
 let unsaved: LocQueueEntry[] | null = null
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** The stored queue (the unsaved one while a write is refused); not a list, or unreadable: empty. */
 export function readLocationQueue(): LocQueueEntry[] {

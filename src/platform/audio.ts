@@ -4,7 +4,7 @@
 // browser has one.
 import type { AudioPlayerFactory, BackgroundAudioPlayer } from './types'
 
-function errText(e: unknown): string {
+function failureText(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
 }
 
@@ -14,7 +14,7 @@ function showMetadata(title: string, artist: string, cover: string): void {
     if (typeof MediaMetadata === 'undefined') return
     navigator.mediaSession.metadata = new MediaMetadata({ title, artist, artwork: cover ? [{ src: cover }] : [] })
   } catch (e) {
-    console.warn('[audio] 无法设置媒体信息:', errText(e))
+    console.warn('[audio] 无法设置媒体信息:', failureText(e))
   }
 }
 
@@ -40,11 +40,11 @@ function createBackgroundPlayer(): BackgroundAudioPlayer {
     try {
       started = el.play()
     } catch (e) {
-      console.warn('[audio] 播放失败:', errText(e))
+      console.warn('[audio] 播放失败:', failureText(e))
       return
     }
     if (started && typeof started.catch === 'function') {
-      started.catch((e: unknown) => console.warn('[audio] 播放失败:', errText(e)))
+      started.catch((e: unknown) => console.warn('[audio] 播放失败:', failureText(e)))
     }
   }
 

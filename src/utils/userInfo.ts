@@ -1,6 +1,7 @@
 // Access to the stored user record (storage key `userInfo`) and the identity record
 // that begins nearly every request. Storage that cannot be read counts as nothing stored.
 import { platform } from '@/platform'
+import { isRecord } from './serverValue'
 
 export const USER_INFO_KEY = 'userInfo'
 
@@ -99,10 +100,6 @@ function readStored(): unknown {
     console.warn('[utils] 读取 userInfo 失败:', e instanceof Error ? e.message : e)
     return undefined
   }
-}
-
-function isRecord(v: unknown): v is UserInfo {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** The stored user record, or "" when none is stored (or storage cannot be read). */

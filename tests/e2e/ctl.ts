@@ -40,6 +40,14 @@ export const ctl = {
   fail: async (plan: FailPlan): Promise<void> => {
     await call('POST', 'fail', plan)
   },
+  /** holds the next call(s) of a route back for `ms`, then answers as usual */
+  hold: (route: string, ms: number, times = 1): Promise<void> => ctl.fail({ route, mode: 'delay', ms, times }),
+  /** fixes the stand-in's clock (ISO text or epoch ms); null: real time again (a reset does that too) */
+  clock: async (time: string | number | null): Promise<void> => {
+    await call('POST', 'clock', { time })
+  },
+  /** a control operation that a route family registered (`ctlOp` in devserver/registry.ts) */
+  op: <T = Record<string, unknown>>(method: 'GET' | 'POST', op: string, body?: unknown): Promise<T> => call<T>(method, op, body),
   /** the reply envelope for the next call(s) of a route, e.g. `answer('about', { url: 'x' })` */
   answer: (route: string, data: unknown, times = 1): Promise<void> =>
     ctl.fail({ route, mode: 'code', code: 0, info: '', data, times }),

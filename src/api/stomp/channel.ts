@@ -31,6 +31,7 @@ import {
   type FrameReader,
   type ParsedFrame,
 } from './index'
+import { errText, isRecord } from '@/utils/serverValue'
 
 const LOG = '[RabbitMQ]'
 
@@ -75,21 +76,6 @@ export type PushMessageHandler = (message: unknown) => void
 
 function positiveOr(v: unknown, fallback: number): number {
   return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : fallback
-}
-
-function errText(e: unknown): string {
-  if (e instanceof Error) return e.message
-  if (e && typeof e === 'object') {
-    const o = e as { errMsg?: unknown; message?: unknown; type?: unknown }
-    if (typeof o.errMsg === 'string') return o.errMsg
-    if (typeof o.message === 'string') return o.message
-    if (typeof o.type === 'string') return o.type
-  }
-  return String(e)
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 function textField(v: unknown): string {

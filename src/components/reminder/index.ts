@@ -4,6 +4,7 @@
 // the server still sends a warning.
 import { platform } from '@/platform'
 import { openLink } from '@/utils/openLink'
+import { isSet, numberOf } from '@/utils/serverValue'
 
 export interface ReminderWarning {
   message?: string
@@ -13,25 +14,9 @@ export interface ReminderWarning {
   url?: string
 }
 
-const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)$/
-
-/** A flag from the server: true, a non-zero number or numeric text, or the text "true". */
-function isSet(v: unknown): boolean {
-  if (v === true) return true
-  if (typeof v === 'number') return v !== 0 && !Number.isNaN(v)
-  if (typeof v === 'string') {
-    const t = v.trim()
-    if (t.toLowerCase() === 'true') return true
-    return DECIMAL.test(t) && Number(t) !== 0
-  }
-  return false
-}
-
 /** Priority as a number; a missing or unreadable priority ranks after every readable one. */
 function rank(p: unknown): number {
-  if (typeof p === 'number' && !Number.isNaN(p)) return p
-  if (typeof p === 'string' && DECIMAL.test(p.trim())) return Number(p.trim())
-  return Infinity
+  return numberOf(p) ?? Infinity
 }
 
 /** The warning to show: the lowest priority, the server's first among equals; null for none. */
