@@ -15,8 +15,10 @@ import { browserImage } from './image'
 import { browserUpload } from './upload'
 import { browserGps } from './gps'
 import { browserLocation } from './location'
+import { browserCropper, type ImageCropper } from './cropper'
 
 export * from './types'
+export type { ImageCropper, CropFrame, CropFrameOptions, CroppedPicture } from './cropper'
 
 export interface Platform {
   http: HttpClient
@@ -33,6 +35,7 @@ export interface Platform {
   upload: ObjectStoreUpload
   gps: GpsPlugin
   location: SystemLocation
+  cropper: ImageCropper
 }
 
 function browserPlatform(): Platform {
@@ -51,6 +54,7 @@ function browserPlatform(): Platform {
     upload: browserUpload,
     gps: browserGps,
     location: browserLocation,
+    cropper: browserCropper,
   }
 }
 
