@@ -7,8 +7,8 @@
 // - A row whose `id` is already shown is skipped, so an id the server repeats on a later
 //   page shows once. A reply without rows ends the list, whatever `total` says.
 // - `scheduleRefresh` folds a show and any number of `messageRead` events within 300 ms
-//   into one pull-down; while no row is shown it does nothing (the first load is the list
-//   view's own automatic pull-down).
+//   into one pull-down; while no row is shown (when it is asked and when it is due) it does
+//   nothing: the first load is the list view's own automatic pull-down.
 import { ref } from 'vue'
 import { getMessageList } from '@/api/routes'
 import type { ListViewHandle } from '@/components/list-view'
@@ -106,6 +106,10 @@ export function useMessageList(timers: PageTimers) {
   function scheduleRefresh(): void {
     if (gone) return
     timers.clearTimeout(refreshTimer)
+    refreshTimer = 0
+    // no rows yet: the first load (the list view's own pull-down) is still to come, and
+    // the page's first show must not load page 1 a second time once it has landed
+    if (rows.value.length === 0) return
     refreshTimer = timers.setTimeout(() => {
       refreshTimer = 0
       if (handle && rows.value.length > 0) handle.triggerPullDown()

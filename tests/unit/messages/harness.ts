@@ -74,4 +74,4 @@ export async function loadMore(w: VueWrapper, n = 0): Promise<void> {
   await flush()
 }
 
-export const texts = (w: VueWrapper, sel: string): string[] => w.findAll(sel).map((x) => x.text())
+export const texts = (w: { findAll(sel: string): Array<{ text(): string }> }, sel: string): string[] => w.findAll(sel).map((x) => x.text())

@@ -167,6 +167,14 @@ describe('folded refresh', () => {
     expect(ids()).toHaveLength(10)
   })
 
+  it('the first show, before the first page has landed, does not load page 1 twice', async () => {
+    s.answers.getMessageList = inbox(25)
+    await open()
+    vi.advanceTimersByTime(1000)
+    await flush()
+    expect(pagesAsked()).toEqual([1])
+  })
+
   it('with no row shown, a show or messageRead reloads nothing', async () => {
     s.answers.getMessageList = () => ok({ list: [], total: 0 })
     await open()
