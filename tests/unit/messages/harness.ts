@@ -75,3 +75,17 @@ export async function loadMore(w: VueWrapper, n = 0): Promise<void> {
 }
 
 export const texts = (w: { findAll(sel: string): Array<{ text(): string }> }, sel: string): string[] => w.findAll(sel).map((x) => x.text())
+
+/** A fixed "now" for time texts, and durations in ms. */
+export const NOW = new Date(2024, 4, 7, 12, 0, 0).getTime()
+export const S = 1000
+export const M = 60 * S
+export const H = 60 * M
+export const D = 24 * H
+
+/** The local time text (YYYY-MM-DD HH:mm:ss) of NOW + `ms`. */
+export function localText(ms: number): string {
+  const d = new Date(NOW + ms)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}

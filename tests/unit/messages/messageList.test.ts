@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { List, PullRefresh } from 'vant'
 import { mountPage, type MountedPage } from '../platform/pageHarness'
-import { flush, held, loadMore, noAutoFill, ok, refused, setupRoutes, texts, USER } from './harness'
+import { flush, held, loadMore, noAutoFill, ok, refused, setupRoutes, texts, USER, D, H, localText, M, NOW, S } from './harness'
 import { eventBus } from '@/utils/eventBus'
 import { setPlatform } from '@/platform'
 import { relativeTime, shortTime } from '@/pages/widget/messageKinds'
@@ -238,16 +238,8 @@ describe('rows', () => {
 })
 
 describe('time texts', () => {
-  const now = new Date(2024, 4, 7, 12, 0, 0).getTime()
-  const ago = (ms: number) => {
-    const d = new Date(now - ms)
-    const p = (n: number) => String(n).padStart(2, '0')
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-  }
-  const S = 1000
-  const M = 60 * S
-  const H = 60 * M
-  const D = 24 * H
+  const now = NOW
+  const ago = (ms: number) => localText(-ms)
 
   it.each<[string, unknown, string]>([
     ['30 seconds ago', ago(30 * S), '刚刚'],

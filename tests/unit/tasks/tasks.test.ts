@@ -1,9 +1,9 @@
 // The daily tasks page: four requests on opening, time left and progress dots, the task and
 // offer lists taken whole, the record's paging and signs, and the exchange flow with its reloads.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { List } from 'vant'
+import { List, PullRefresh } from 'vant'
 import { mountPage, type MountedPage } from '../platform/pageHarness'
-import { flush, held, loadMore, noAutoFill, ok, refused, setupRoutes, texts, USER } from '../messages/harness'
+import { flush, held, loadMore, noAutoFill, ok, refused, setupRoutes, texts, USER, D, H, localText, M, NOW, S } from '../messages/harness'
 import type { ModalOptions, ModalResult } from '@/platform'
 import { getEndTimeStr, getProgressDou, pointAmount } from '@/pages_task/taskTexts'
 import TasksIndex from '@/pages_task/index.vue'
@@ -86,6 +86,18 @@ describe('opening', () => {
     expect(page!.wrapper.findAllComponents(List)[2].props('finished')).toBe(true)
     expect(texts(pane(2), '[data-test="record-amount"]').slice(0, 3)).toEqual(['+5', '-5', ''])
     expect(texts(pane(2), '.record__title')).toHaveLength(14)
+  })
+
+  it('a task reply that a later pull-down overtook is dropped', async () => {
+    const late = held(() => ok({ list: [{ rwTitle: '旧任务', level: 1, overLevel: 0 }], page: 2 }))
+    s.answers.getRenWuList = () => late.reply()
+    await open()
+    s.answers.getRenWuList = () => ok({ list: [{ rwTitle: '新任务', level: 1, overLevel: 1 }], page: 2 })
+    page!.wrapper.findAllComponents(PullRefresh)[0].vm.$emit('refresh')
+    await flush()
+    late.release()
+    await flush()
+    expect(texts(pane(0), '.task-card__title')).toEqual(['新任务'])
   })
 
   it('a failed summary is silent and keeps the header; a failed task list toasts its info', async () => {
@@ -174,16 +186,8 @@ describe('exchange', () => {
 })
 
 describe('time left and progress', () => {
-  const now = new Date(2024, 4, 7, 12, 0, 0).getTime()
-  const at = (ms: number) => {
-    const d = new Date(now + ms)
-    const p = (n: number) => String(n).padStart(2, '0')
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-  }
-  const S = 1000
-  const M = 60 * S
-  const H = 60 * M
-  const D = 24 * H
+  const now = NOW
+  const at = (ms: number) => localText(ms)
 
   it.each<[string, unknown, string]>([
     ['59 seconds left', at(59 * S), '已过期'],
