@@ -109,7 +109,9 @@ describe('working hours', () => {
     const expected = '0'.repeat(36) + '1111' + '1' + '0'.repeat(7)
     expect(save.body).toEqual({ userid: user.userid, token: user.token, workDate: TOMORROW, workTime: expected })
     await toast(page, '时间设置保存成功').waitFor()
-    expect((await settingsCtl.readWorkDay(TOMORROW)).saved).toBe(expected)
+    const kept = await settingsCtl.readWorkDay(TOMORROW)
+    expect(kept.saved).toBe(expected)
+    expect(kept.slots[40]).toBe(2)
     // the saved day is read again
     await ctl.waitForRequest('getWorkDateList', { count: 5 })
 
