@@ -32,7 +32,7 @@ const shown = (m: MountedPage) => ({
   line: text(m, 'state-line'),
   picker: text(m, 'distance-value'),
   switchOn: m.wrapper.findComponent(Switch).props('modelValue'),
-  green: m.wrapper.find('[data-test="state-card"]').classes().includes('card--on'),
+  green: !m.wrapper.find('[data-test="state-card"]').classes().includes('set-card--off'),
 })
 
 async function flip(m: MountedPage, on: boolean): Promise<void> {
