@@ -1,7 +1,10 @@
 // City change requests ("异地签"): the panes of the request lists, the application form's
 // checks and body, and how the detail page reads a request.
+import { platform } from '@/platform'
 import { isEmpty, type RequestIdentity } from '@/utils'
-import { numberIs, numberOf } from '@/utils/serverValue'
+import { CONFIRM_COLOR } from '@/utils/confirm'
+import { eventBus } from '@/utils/eventBus'
+import { errText, numberIs, numberOf } from '@/utils/serverValue'
 
 /** Emitted by the form and the detail page after a change; payload: pane indices, the first is shown and reloaded. */
 export const CITY_CHANGE_EVENT = 'cityChange'
@@ -22,6 +25,17 @@ export interface CityChangeRequest {
   statusNote?: string
   statusTime?: string
   [field: string]: unknown
+}
+
+/**
+ * After an application or a withdrawal: the list page hears it ([0, 1]: "待审核" is shown and
+ * reloaded), the technician confirms `done`, and the page goes back unless it has gone meanwhile.
+ */
+export async function announceCityChange(done: string, pageGone: () => boolean, log: string): Promise<void> {
+  eventBus.emit(CITY_CHANGE_EVENT, [0, 1])
+  await platform.ui.modal({ title: '提示', content: done, showCancel: false, confirmText: '确定', confirmColor: CONFIRM_COLOR })
+  if (pageGone()) return
+  await platform.nav.navigateBack().catch((e) => console.error(log, '返回失败:', errText(e)))
 }
 
 /** A city that can be applied for. */
