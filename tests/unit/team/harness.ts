@@ -3,11 +3,10 @@
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { HttpRequest, HttpResponse, ModalOptions, ModalResult } from '@/platform'
-import { routePaths } from '@/api/routes'
+import { routePaths, type RouteName } from '@/api/routes'
 import { installFakes, json } from '../fakes'
-import { mountPage, type MountedPage } from '../platform/pageHarness'
+import { mountTracked, unloadTracked, type MountedPage } from '../platform/pageHarness'
 
-export type RouteName = keyof typeof routePaths
 export type RouteAnswer = (body: Record<string, unknown>) => HttpResponse | Promise<HttpResponse>
 
 export const IDENTITY = { userid: 10023, token: 'tok-secret' }
@@ -61,25 +60,11 @@ export function setup(stored: Record<string, unknown> = {}): PageSetup {
   return s
 }
 
-let opened: MountedPage[] = []
-
 export function open(component: Component, query: Record<string, string> = {}): MountedPage {
-  const m = mountPage(component, query)
-  const unload = m.unload
-  let done = false
-  m.unload = () => {
-    if (done) return
-    done = true
-    unload()
-  }
-  opened.push(m)
-  return m
+  return mountTracked(component, query)
 }
 
-export function closeAll(): void {
-  for (const m of opened) m.unload()
-  opened = []
-}
+export const closeAll = unloadTracked
 
 export async function settle(rounds = 4): Promise<void> {
   for (let i = 0; i < rounds; i++) await flushPromises()
