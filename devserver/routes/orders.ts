@@ -202,9 +202,10 @@ function applyState(o: Order, state: OrderState): void {
 /** A new order in `state` with `fields` over it; it joins the store. */
 export function addOrder(state: OrderState = 'new', fields: Record<string, unknown> = {}): Order {
   const o = freshOrder()
+  const generated = o.orderSn
   applyState(o, state)
   Object.assign(o, fields)
-  o.orderSn = typeof fields.orderSn === 'string' && fields.orderSn !== '' ? fields.orderSn : o.orderSn
+  o.orderSn = typeof fields.orderSn === 'string' && fields.orderSn !== '' ? fields.orderSn : generated
   withTotals(o)
   orders.set(o.orderSn, o)
   return o
