@@ -7,24 +7,10 @@
 // Settings: BENCH_PORT (default 18962), BENCH_ORDERS (default 1000), BENCH_CPU (CPU slow-down
 // factor, default 1), BENCH_TRACE_FILE (also write the trace events there), CHROMIUM_PATH.
 // Last line: "order list longest task ms: X".
-import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
-
-interface ScriptsLib {
-  repoRoot: string
-  tools: { devserver: string }
-  chromiumPath(): string | null
-  standInEnv(port: number, extra?: Record<string, string>): Record<string, string>
-  buildApp(env: Record<string, string>, opts?: { outDir?: string; timeoutMs?: number }): Promise<number>
-  portIsFree(port: number): Promise<boolean>
-  waitForHealth(origin: string, timeoutMs?: number): Promise<{ demo: { mobile: string; password: string } }>
-}
-
-const here = path.dirname(fileURLToPath(import.meta.url))
-const lib = (await import(pathToFileURL(path.join(here, '../scripts/lib.mjs')).href)) as ScriptsLib
+import { CHROMIUM_ARGS, lib, phoneContext, startStandIn, stopStandIn } from './standIn.ts'
 
 const port = Number(process.env.BENCH_PORT || 18962)
 const count = Math.max(10, Number(process.env.BENCH_ORDERS || 1000))
@@ -43,26 +29,6 @@ interface TraceEvent {
   pid: number
   tid: number
   args?: { name?: string }
-}
-
-async function startStandIn(): Promise<ChildProcess> {
-  if (!(await lib.portIsFree(port))) throw new Error(`port ${port} is in use; set BENCH_PORT`)
-  const child = spawn(process.execPath, ['--import', 'tsx', lib.tools.devserver], {
-    cwd: lib.repoRoot,
-    env: { ...process.env, PORT: String(port), DIST_DIR: distDir, DEVSERVER_LOG: '0', STANDIN_BROKER: '' },
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  })
-  await lib.waitForHealth(origin, 20_000)
-  return child
-}
-
-async function stopStandIn(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
-  child.kill('SIGTERM')
-  const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
-  await exited
-  clearTimeout(timer)
 }
 
 async function post<T>(url: string, body: unknown): Promise<T> {
@@ -141,14 +107,7 @@ async function run(browser: Browser, demo: { mobile: string; password: string })
   if (!seeded.ok) throw new Error(`seeding failed: ${seeded.error}`)
   const login = await post<{ code: number | string; info: string; data?: Record<string, unknown> }>(`${origin}/adminUser/loginV2`, demo)
   if (Number(login.code) > 0 || !login.data) throw new Error(`demo login failed: ${login.info}`)
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
+  const context = await phoneContext(browser)
   try {
     await context.addInitScript((entries: [string, string][]) => {
       for (const [k, v] of entries) localStorage.setItem(k, v)
@@ -197,15 +156,11 @@ async function main(): Promise<void> {
     const code = await lib.buildApp(lib.standInEnv(port), { outDir: distDir })
     if (code !== 0) throw new Error(`the build failed (exit code ${code})`)
   }
-  const server = await startStandIn()
+  const server = await startStandIn(port, distDir)
   let browser: Browser | null = null
   try {
     const { demo } = await lib.waitForHealth(origin)
-    browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    })
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
     const longest = await run(browser, demo)
     console.log(`order list longest task ms: ${longest.toFixed(1)}`)
   } finally {
