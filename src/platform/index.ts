@@ -2,6 +2,7 @@
 // `setPlatform` swaps implementations (tests install in-memory fakes through it);
 // `resetPlatform` puts the browser implementations back.
 import type { AudioPlayerFactory, Clipboard, HttpClient, ImageChooser, KeyValueStorage, Nav, ObjectStoreUpload, Runtime, SocketFactory, System, Timers, Ui, GpsPlugin, SystemLocation } from './types'
+import type { PlaceChooser, WechatMiniProgram } from './types'
 import { browserHttp } from './http'
 import { browserStorage } from './storage'
 import { browserUi } from './ui'
@@ -15,6 +16,8 @@ import { browserImage } from './image'
 import { browserUpload } from './upload'
 import { browserGps } from './gps'
 import { browserLocation } from './location'
+import { browserPlaceChooser } from './placeChooser'
+import { browserWechat } from './wechat'
 
 export * from './types'
 
@@ -33,6 +36,8 @@ export interface Platform {
   upload: ObjectStoreUpload
   gps: GpsPlugin
   location: SystemLocation
+  placeChooser: PlaceChooser
+  wechat: WechatMiniProgram
 }
 
 function browserPlatform(): Platform {
@@ -51,6 +56,8 @@ function browserPlatform(): Platform {
     upload: browserUpload,
     gps: browserGps,
     location: browserLocation,
+    placeChooser: browserPlaceChooser,
+    wechat: browserWechat,
   }
 }
 
