@@ -111,7 +111,7 @@ describe('web payment page', () => {
     expect(s.nav.calls).toEqual([['navigateBack', 1]])
   })
 
-  it('back: the page is left until, 500 ms after it is ready, the web view reports that it can go back', async () => {
+  it('back: the page is left until, 500 ms after it is ready, it follows the web view, which then goes back first', async () => {
     vi.useFakeTimers()
     s = setupShop()
     const length = vi.spyOn(window.history, 'length', 'get').mockReturnValue(3)
@@ -120,21 +120,28 @@ describe('web payment page', () => {
     await flushPromises()
     const { iframe } = frameOf(m.wrapper)
     iframe.dispatchEvent(new Event('load'))
+    expect(m.pressBack()).toBe(false)
     // the web page moves to a second page of its own before the page follows the progress
     length.mockReturnValue(4)
     iframe.dispatchEvent(new Event('load'))
     expect(m.pressBack()).toBe(false)
     vi.advanceTimersByTime(500)
-    expect(m.pressBack()).toBe(false)
-    length.mockReturnValue(5)
-    iframe.dispatchEvent(new Event('load'))
     expect(m.pressBack()).toBe(true)
     expect(back).toHaveBeenCalledTimes(1)
-    // back in the web page: the frame loads its first page again and can go back once more
+    // back on its first page: the next back leaves
+    iframe.dispatchEvent(new Event('load'))
+    expect(m.pressBack()).toBe(false)
+    // two pages further on, two backs stay inside
+    length.mockReturnValue(5)
+    iframe.dispatchEvent(new Event('load'))
+    length.mockReturnValue(6)
+    iframe.dispatchEvent(new Event('load'))
+    expect(m.pressBack()).toBe(true)
     iframe.dispatchEvent(new Event('load'))
     expect(m.pressBack()).toBe(true)
     iframe.dispatchEvent(new Event('load'))
     expect(m.pressBack()).toBe(false)
+    expect(back).toHaveBeenCalledTimes(3)
   })
 })
 
