@@ -85,7 +85,7 @@ describe('supplies shop', () => {
     await boxes.nth(0).click()
     await expect.poll(() => on(page, 'page_material/shopCar', '[data-test="car-total"]').innerText()).toBe('12.50')
     await boxes.nth(1).click()
-    await expect.poll(() => on(page, 'page_material/shopCar', '.car-bar__sum').innerText()).toBe('合计：15.50')
+    await expect.poll(() => on(page, 'page_material/shopCar', '.shop-bar__sum').innerText()).toBe('合计：15.50')
     expect(await on(page, 'page_material/shopCar', '[data-test="car-checkout"]').innerText()).toBe('去结算(2)')
 
     // checkout by mail without an address is refused before any question

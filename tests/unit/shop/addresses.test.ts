@@ -46,6 +46,17 @@ describe('add form', () => {
 
   const field = (m: ReturnType<ShopSetup['open']>, test: string) => m.wrapper.find(`[data-test="${test}"] input`)
 
+  /** Opens the add form, chooses the place and types the door number. */
+  async function filledForm(room: string) {
+    const m = s.open(perfectAddress)
+    await settle()
+    s.places.next = PLACE
+    await m.wrapper.find('[data-test="address-place"]').trigger('click')
+    await settle()
+    await field(m, 'address-room').setValue(room)
+    return m
+  }
+
   it('prefills name and phone from the stored record; an empty record field leaves its input empty', async () => {
     s = setupShop({ ...USER, phone: '' })
     const m = s.open(perfectAddress)
@@ -74,12 +85,7 @@ describe('add form', () => {
   it('saves once despite a double tap: seven fields, toast, updateAddressList, back 1500 ms later', async () => {
     vi.useFakeTimers()
     s = setupShop()
-    const m = s.open(perfectAddress)
-    await settle()
-    s.places.next = PLACE
-    await m.wrapper.find('[data-test="address-place"]').trigger('click')
-    await settle()
-    await field(m, 'address-room').setValue('3单元501')
+    const m = await filledForm('3单元501')
     await m.wrapper.find('[data-test="address-submit"]').trigger('click')
     await m.wrapper.find('[data-test="address-submit"]').trigger('click')
     await settle()
@@ -99,12 +105,7 @@ describe('add form', () => {
   it('the delayed back is the page\'s: leaving earlier cancels it', async () => {
     vi.useFakeTimers()
     s = setupShop()
-    const m = s.open(perfectAddress)
-    await settle()
-    s.places.next = PLACE
-    await m.wrapper.find('[data-test="address-place"]').trigger('click')
-    await settle()
-    await field(m, 'address-room').setValue('1')
+    const m = await filledForm('1')
     await m.wrapper.find('[data-test="address-submit"]').trigger('click')
     await settle()
     m.unload()
@@ -115,12 +116,7 @@ describe('add form', () => {
   it('a refusal keeps the form filled and allows another try', async () => {
     s = setupShop()
     s.answers.inputAddress = () => refused('地址信息不完整')
-    const m = s.open(perfectAddress)
-    await settle()
-    s.places.next = PLACE
-    await m.wrapper.find('[data-test="address-place"]').trigger('click')
-    await settle()
-    await field(m, 'address-room').setValue('1')
+    const m = await filledForm('1')
     await m.wrapper.find('[data-test="address-submit"]').trigger('click')
     await settle()
     await m.wrapper.find('[data-test="address-submit"]').trigger('click')
