@@ -8,6 +8,7 @@ import { onPageLoad } from '@/platform/nav'
 import { closeGoods, delGoods, getGoodsOrderCarShow, payGoods } from '@/api/routes'
 import { confirmModal } from '@/utils/confirm'
 import { eventBus } from '@/utils/eventBus'
+import { withLoading } from '@/utils/loading'
 import { decodeParamsRecord, encodeParams } from '@/utils/params'
 import { useSingleFlight } from '@/utils/singleFlight'
 import { getRequestParams, getUserInfo } from '@/utils/userInfo'
@@ -24,13 +25,10 @@ export function useOrderDetail(log: string) {
   const orderSn = () => params.value.orderSn
 
   async function load(): Promise<void> {
-    platform.ui.showLoading({ title: '' })
     try {
-      const reply = await getGoodsOrderCarShow({ ...getRequestParams(), orderSn: orderSn() })
-      platform.ui.hideLoading()
+      const reply = await withLoading(() => getGoodsOrderCarShow({ ...getRequestParams(), orderSn: orderSn() }))
       dataModel.value = isRecord(reply?.data) ? reply.data : {}
     } catch (e) {
-      platform.ui.hideLoading()
       msg(infoOf(e))
     }
   }
@@ -38,13 +36,10 @@ export function useOrderDetail(log: string) {
   /** Asks, sends under the loading indicator; resolves the reply's data, or null when asked off or refused. */
   async function confirmed(question: string, send: () => Promise<{ data?: unknown } | undefined>): Promise<Record<string, any> | null> {
     if (!(await confirmModal(question))) return null
-    platform.ui.showLoading({ title: '' })
     try {
-      const reply = await send()
-      platform.ui.hideLoading()
+      const reply = await withLoading(send)
       return isRecord(reply?.data) ? reply.data : {}
     } catch (e) {
-      platform.ui.hideLoading()
       msg(infoOf(e))
       return null
     }

@@ -7,7 +7,7 @@ import { setPlatform, type HttpRequest, type HttpResponse, type MapPlace, type P
 import { routePaths, type RouteName } from '@/api/routes'
 import { eventBus } from '@/utils/eventBus'
 import { installFakes, json } from '../fakes'
-import { mountPage, type MountedPage } from '../platform/pageHarness'
+import { mountTracked, unloadTracked, type MountedPage } from '../platform/pageHarness'
 
 export type RouteAnswer = (body: Record<string, unknown>) => HttpResponse | Promise<HttpResponse>
 
@@ -71,21 +71,14 @@ export function setupShop(stored: Record<string, unknown> | undefined = USER): S
     emit(name, payload)
   })
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  const opened: MountedPage[] = []
   return {
     ...fakes,
     answers,
     events,
     places,
     sentTo: (name) => fakes.http.sent.filter((r) => routeOf(r.url) === name).map((r) => (r.data ?? {}) as Record<string, unknown>),
-    open(component, query = {}) {
-      const m = mountPage(component, query)
-      opened.push(m)
-      return m
-    },
-    closeAll() {
-      for (const m of opened.splice(0)) m.unload()
-    },
+    open: (component, query = {}) => mountTracked(component, query),
+    closeAll: unloadTracked,
   }
 }
 
