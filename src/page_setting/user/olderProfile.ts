@@ -3,6 +3,7 @@
 // the city's name; a value in no such form shows "请选择" and counts as not chosen.
 import { isEmpty } from '@/utils'
 import { numberOf, textOf } from '@/utils/serverValue'
+import { lifePhotosOf } from './changeForm'
 
 export const GENDERS = ['女', '男'] as const
 export const WORK_YEARS = ['一年', '二年', '三年', '四年', '五年', '六年', '七年', '八年', '九年', '十年'] as const
@@ -73,4 +74,24 @@ export function checkProfile(data: Record<string, unknown>): string {
 /** The self-introduction form's check. */
 export function checkNote(data: Record<string, unknown>): string {
   return isEmpty(data.note) ? '请填写您的自我介绍' : ''
+}
+
+/**
+ * The picture a tile shows for a record field. `logoImg` holds the life photos joined by ",":
+ * its tile shows the first of them.
+ */
+export function tilePicture(data: Record<string, unknown>, target: string): string {
+  return target === 'logoImg' ? (lifePhotosOf(data.logoImg)[0] ?? '') : textOf(data[target])
+}
+
+/**
+ * What a tile's report writes into the record: the address, or "" for a removed picture. The
+ * life photo tile replaces (or removes) the first life photo and keeps the others.
+ */
+export function withTilePicture(data: Record<string, unknown>, target: string, url: string): unknown {
+  if (target !== 'logoImg') return url
+  const photos = lifePhotosOf(data.logoImg)
+  if (url === '') photos.shift()
+  else photos.splice(0, 1, url)
+  return photos.join(',')
 }

@@ -88,6 +88,20 @@ describe('profile form', () => {
   })
 
   it.each([
+    ['a new first life photo', 'https://cdn.test/new.jpg', 'https://cdn.test/new.jpg,https://cdn.test/b.jpg,https://cdn.test/c.jpg'],
+    ['the first life photo removed', '', 'https://cdn.test/b.jpg,https://cdn.test/c.jpg'],
+  ])('the life photo tile shows the first of the life photos and keeps the others: %s', async (_case, url, sent) => {
+    const { s, w } = await openProfile({ ...RECORD, logoImg: 'https://cdn.test/a.jpg,https://cdn.test/b.jpg,https://cdn.test/c.jpg' })
+    const tile = w.findAllComponents(NyUpload)[0]
+    expect(tile.props('value')).toBe('https://cdn.test/a.jpg')
+    tile.vm.$emit('url', 'logoImg', url)
+    await flush()
+    await w.find(testId('save')).trigger('click')
+    await flush()
+    expect(s.sentTo('perfectInformation')[0].logoImg).toBe(sent)
+  })
+
+  it.each([
     ['no gender', { gender: '' }, '请选择', '请填写性别'],
     ['a gender in another form', { gender: 1 }, '请选择', '请填写性别'],
   ])('%s shows %s and is refused with %s', async (_case, patch, text, toast) => {
