@@ -11,10 +11,12 @@ export function imageHostFrom(setting: unknown): string {
   return url.endsWith('/') ? url : url + '/'
 }
 
-/** build-time setting VITE_IMAGE_HOST */
-export const IMAGE_HOST = imageHostFrom(import.meta.env.VITE_IMAGE_HOST)
+/** The image host of the build (setting VITE_IMAGE_HOST), or "". */
+export function imageHost(): string {
+  return imageHostFrom(import.meta.env.VITE_IMAGE_HOST)
+}
 
 /** The address of a picture on the image host, or "" without a host. */
-export function hostedImage(name: string, host: string = IMAGE_HOST): string {
+export function hostedImage(name: string, host: string = imageHost()): string {
   return host === '' ? '' : host + name.replace(/^\/+/, '')
 }

@@ -130,16 +130,20 @@ export function runSubmitChecks(record: UserInfo, dates: OnboardingDates): strin
 }
 
 /** The platform's default work photo, used when none was uploaded ("" without an image host). */
-export const DEFAULT_LOGO = hostedImage('default-logo.png')
+export function defaultLogo(): string {
+  return hostedImage('default-logo.png')
+}
 
-/** The example pictures beside the five document tiles. */
-export const EXAMPLE_PICTURES = Object.freeze({
-  idCardPic: hostedImage('example-idcard-front.png'),
-  idCardPicTwo: hostedImage('example-idcard-back.png'),
-  gongshangImg: hostedImage('example-license.png'),
-  handIdCard: hostedImage('example-technician.png'),
-  jiankang: hostedImage('example-health.png'),
-})
+/** The example pictures beside the five document tiles ("" each without an image host). */
+export function examplePictures() {
+  return {
+    idCardPic: hostedImage('example-idcard-front.png'),
+    idCardPicTwo: hostedImage('example-idcard-back.png'),
+    gongshangImg: hostedImage('example-license.png'),
+    handIdCard: hostedImage('example-technician.png'),
+    jiankang: hostedImage('example-health.png'),
+  }
+}
 
 // ------------------------------------------------------------------ the record display
 
