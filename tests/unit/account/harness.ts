@@ -1,20 +1,15 @@
 // The account pages (mine tab, onboarding form and display, QR page) mounted in a page context
-// over the fakes, with the server's routes answered by name from a small table.
+// over the fakes of the settings pages' harness, with the server's routes answered by name.
 import { flushPromises } from '@vue/test-utils'
-import type { Component } from 'vue'
-import type { HttpRequest, HttpResponse, PageEntry } from '@/platform'
+import type { HttpResponse } from '@/platform'
 import type { UserInfo } from '@/utils'
-import { routePaths } from '@/api/routes'
-import { installFakes, json } from '../fakes'
+import type { RouteName } from '@/api/routes'
 import { fakeImage } from '../widgets/helpers'
-import { mountPage, type MountedPage } from '../platform/pageHarness'
+import type { MountedPage } from '../platform/pageHarness'
+import { ok, setupSettings } from '../settings/harness'
 
-export type RouteName = keyof typeof routePaths
+export { closeAll, ok, open, refuse as refused, noReply as offline } from '../settings/harness'
 export type Answer = (body: Record<string, unknown>) => HttpResponse | Promise<HttpResponse>
-
-export const ok = (data: unknown = {}): HttpResponse => json({ code: 0, info: '', data })
-export const refused = (info: string, code = 1): HttpResponse => json({ code, info })
-export const offline = (): Promise<HttpResponse> => Promise.reject({ errMsg: 'request:fail offline', kind: 'network' })
 
 /** A reply the test sends when it wants: `answer` is the route's answer, `release` lets it go. */
 export function heldReply(): { answer: Answer; release(r: HttpResponse): void; asked: number } {
@@ -46,14 +41,6 @@ export function record(extra: Partial<UserInfo> = {}): UserInfo {
   }
 }
 
-function routeOf(url: string): RouteName | null {
-  let best: RouteName | null = null
-  for (const [name, path] of Object.entries(routePaths)) {
-    if (url.endsWith(path) && (best === null || path.length > routePaths[best].length)) best = name as RouteName
-  }
-  return best
-}
-
 export type Setup = ReturnType<typeof setup>
 
 /**
@@ -61,47 +48,17 @@ export type Setup = ReturnType<typeof setup>
  * Unless told otherwise the token login answers the stored record and the unread count 0.
  */
 export function setup(stored: UserInfo | '' | undefined = record()) {
-  const fakes = installFakes({ storage: stored === undefined ? {} : { userInfo: stored } })
+  const s = setupSettings(stored, Date.now())
   const image = fakeImage()
-  const answers: Partial<Record<RouteName, Answer>> = {
-    loginWithToken: () => ok(stored === '' || stored === undefined ? {} : stored),
-    getUnreadCount: () => ok({ count: 0 }),
-  }
-  fakes.http.answer((req: HttpRequest) => {
-    const name = routeOf(req.url)
-    const answer = name ? answers[name] : undefined
-    return answer ? answer((req.data ?? {}) as Record<string, unknown>) : ok({})
-  })
+  s.answers.loginWithToken = () => ok(stored === '' || stored === undefined ? {} : stored)
+  s.answers.getUnreadCount = () => ok({ count: 0 })
   return {
-    ...fakes,
+    ...s,
     image,
-    answers,
-    /** bodies sent to a route, in order */
-    sentTo: (name: RouteName) => fakes.http.sent.filter((r) => routeOf(r.url) === name).map((r) => (r.data ?? {}) as Record<string, unknown>),
-    stored: () => fakes.storage.get('userInfo'),
+    answers: s.answers as Partial<Record<RouteName, Answer>>,
     /** navigations made, as [kind, url] */
-    navs: () => fakes.nav.calls.filter(([k]) => k !== 'setNavigationBarTitle'),
+    navs: () => s.nav.calls.filter(([k]) => k !== 'setNavigationBarTitle'),
   }
-}
-
-let opened: MountedPage[] = []
-
-export function open(component: Component, entry: Partial<PageEntry>, query: Record<string, string> = {}): MountedPage {
-  const m = mountPage(component, query, entry)
-  const unload = m.unload
-  let done = false
-  m.unload = () => {
-    if (done) return
-    done = true
-    unload()
-  }
-  opened.push(m)
-  return m
-}
-
-export function closeAll(): void {
-  for (const m of opened) m.unload()
-  opened = []
 }
 
 export async function settle(rounds = 4): Promise<void> {

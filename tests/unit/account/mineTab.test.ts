@@ -10,7 +10,7 @@ import type { UserInfo } from '@/utils'
 
 afterEach(() => closeAll())
 
-const MINE = { path: 'pages/mine/index', isTabBar: true, isQuit: true }
+const MINE = 'pages/mine/index'
 
 async function show(stored: UserInfo | '' = record()): Promise<{ s: Setup; m: ReturnType<typeof open> }> {
   const s = setup(stored)

@@ -7,7 +7,7 @@ import { closeAll, complete, offline, ok, open, settle, setup, textAt, textsAt }
 
 afterEach(() => closeAll())
 
-const DISPLAY = { path: 'page_setting/userinfo/userInfoSettingDisplay', title: '入驻信息', navigationBar: { background: '#2dcc92', textColor: 'white' as const } }
+const DISPLAY = 'page_setting/userinfo/userInfoSettingDisplay'
 const IDENTITY = { userid: 1207, token: 'tok-secret' }
 
 async function openDisplay(loaded: UserInfo | null) {
@@ -79,7 +79,7 @@ describe('values', () => {
 })
 
 describe('QR code page', () => {
-  const QR = { path: 'pages_item/myQrcode', title: '我的二维码', navigationBar: { background: '#2dcc92', textColor: 'white' as const } }
+  const QR = 'pages_item/myQrcode'
 
   it('shows the stored QR code and the stage name, and calls no route', async () => {
     const s = setup({ ...IDENTITY, username: '小林', qrcodeUrl: 'https://files.test/qr.png' })

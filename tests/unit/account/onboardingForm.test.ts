@@ -14,7 +14,7 @@ afterEach(() => {
   vi.unstubAllEnvs()
 })
 
-const FORM = { path: 'page_setting/userinfo/userInfoSetting', title: '入驻信息', navigationBar: { background: '#2dcc92', textColor: 'white' as const } }
+const FORM = 'page_setting/userinfo/userInfoSetting'
 const QUESTION = '提交资料以后，您的账户状态会改变为“待审核”，此时您无法接单、是否继续操作？'
 const IDENTITY = { userid: 1207, token: 'tok-secret' }
 
