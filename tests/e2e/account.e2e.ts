@@ -87,7 +87,7 @@ describe('onboarding', () => {
     await noLoading(page)
     expect(await username.inputValue()).toBe(user.username)
     await expect.poll(() => form.locator('[data-test="banner-title"]').innerText()).toBe('审核未通过，请修改后重新提交')
-    expect(await form.locator('[data-test="required-count"]').innerText()).toBe('必填完成 6/11')
+    expect(await form.locator('[data-test="required-count"]').innerText()).toBe('必填完成6/11')
 
     // four pictures to the object store
     for (const target of ['idCardPic', 'idCardPicTwo', 'handIdCard', 'jiankang']) {
@@ -106,7 +106,7 @@ describe('onboarding', () => {
     await keypad.locator('[data-key="confirm"]').click()
     await keypad.waitFor({ state: 'hidden' })
     expect(await form.locator('[data-test="id-card"]').innerText()).toBe('33010619900101123X')
-    expect(await form.locator('[data-test="required-count"]').innerText()).toBe('必填完成 11/11')
+    expect(await form.locator('[data-test="required-count"]').innerText()).toBe('必填完成11/11')
     await screenshot(page, 'e2e-account-onboarding-form')
 
     // a double tap asks once and sends once, also while the submission is held back

@@ -60,7 +60,7 @@ describe('load', () => {
   it('a failed load leaves an empty form at step 0 without banner: 0/11 in red, no ticks', async () => {
     const { s, m } = await openForm(null)
     expect(s.ui.loading).toBe(false)
-    expect(count(m).text()).toBe('必填完成 0/11')
+    expect(count(m).text()).toBe('必填完成0/11')
     expect(count(m).classes()).toContain('submit-count--todo')
     expect(doneCards(m)).toEqual([])
     expect(m.wrapper.find('.step--active').text()).toBe('待提交')
@@ -71,7 +71,7 @@ describe('load', () => {
 
   it('a complete record shows 11/11 in green and ticks on cards 01, 03, 05 and 06; the tags read 必填 / 选填', async () => {
     const { m } = await openForm(complete({ status: 1 }))
-    expect(count(m).text()).toBe('必填完成 11/11')
+    expect(count(m).text()).toBe('必填完成11/11')
     expect(count(m).classes()).toContain('submit-count--done')
     expect(doneCards(m)).toEqual(['01', '03', '05', '06'])
     expect(textsAt(m, '[data-test="tag"]')).toEqual(['必填', '选填', '必填', '选填', '必填', '必填'])
@@ -98,12 +98,12 @@ describe('load', () => {
 describe('editing', () => {
   it('the keypad writes every key into the ID number at once; closing keeps it', async () => {
     const { m } = await openForm(complete({ idCard: '' }))
-    expect(count(m).text()).toBe('必填完成 10/11')
+    expect(count(m).text()).toBe('必填完成10/11')
     await m.wrapper.find('[data-test="id-card-row"]').trigger('click')
     await settle()
     for (const k of ['3', '3', 'X']) await m.wrapper.find(`[data-key="${k}"]`).trigger('click')
     expect(textAt(m, '[data-test="id-card"]')).toBe('33X')
-    expect(count(m).text()).toBe('必填完成 11/11')
+    expect(count(m).text()).toBe('必填完成11/11')
   })
 
   it('a tile sets its field and a delete empties it; the counter follows', async () => {
@@ -114,7 +114,7 @@ describe('editing', () => {
     tile(m, 'idCardPic').vm.$emit('url', 'idCardPic', '')
     await settle()
     expect(doneCards(m)).not.toContain('03')
-    expect(count(m).text()).toBe('必填完成 10/11')
+    expect(count(m).text()).toBe('必填完成10/11')
   })
 
   it('a date cell opens the picker on its date and shows the chosen one', async () => {
@@ -128,7 +128,7 @@ describe('editing', () => {
     picker.vm.$emit('confirm', { selectedValues: ['2024', '06', '30'], selectedOptions: [], selectedIndexes: [] })
     await settle()
     expect(textAt(m, '[data-test="date-healthCertificateEndDateValue"]')).toBe('2024-06-30')
-    expect(count(m).text()).toBe('必填完成 11/11')
+    expect(count(m).text()).toBe('必填完成11/11')
   })
 
   it('the short name takes four characters at most', async () => {
