@@ -114,11 +114,11 @@ function defaultSeed(login: DemoLogin): Seed {
   }
 }
 
-/** Sets the demo login (from the settings) and reseeds, the families' demo data included. */
+/** Sets the demo login (from the settings) and reseeds, the route families' own demo data included. */
 export function configureDemo(login: DemoLogin): void {
   demo = { ...login }
   resetState()
-  // the families' resets ran when they were imported, on the seed this call replaced
+  // the families' resets patch the fresh record too (contract state, team fields …)
   runResets()
 }
 
