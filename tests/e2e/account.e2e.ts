@@ -140,7 +140,7 @@ describe('onboarding', () => {
     // the record under review
     const display = inPage(page, DISPLAY)
     await expect.poll(() => display.locator('[data-test="chip"]').innerText()).toBe('入驻信息审核中')
-    expect(await display.locator('.step--active').innerText()).toBe('审核中')
+    expect(await display.locator('.van-step--process').innerText()).toBe('审核中')
     expect(await display.locator('[data-test="banner-title"]').innerText()).toBe('资料已提交，正在审核中')
     expect(await display.locator('[data-test="v-idCard"]').innerText()).toBe('33010619900101123X')
     expect(await display.locator('[data-test="p-jiankang"] img').getAttribute('src')).toBe(uploads[3].url)

@@ -1,11 +1,9 @@
 // The rules of the onboarding form and its record display: the review step, the required
 // values and their count, the submit checks in their order, the presence test of the display
 // and the status chip.
-import { platform } from '@/platform'
-import { loginWithToken } from '@/api/routes'
-import { getRequestParams, type UserInfo } from '@/utils'
+import type { UserInfo } from '@/utils'
 import { isEmpty } from '@/utils/isEmpty'
-import { errText, isRecord, textOf } from '@/utils/serverValue'
+import { textOf } from '@/utils/serverValue'
 import { readStatus, TECHNICIAN_STATUS_CONFIG } from '@/utils/technicianStatus'
 import { hostedImage } from '@/utils/imageHost'
 
@@ -18,25 +16,6 @@ export function formatStepActive(status: unknown): StepActive {
   if (n <= 1) return 0
   if (n === 3) return 1
   return 2
-}
-
-/**
- * Reads the whole user record with the token login under the loading indicator (`mask`: it
- * also blocks touches until the reply is in); null when the read failed (logged under `log`).
- * The record is not stored.
- */
-export async function loadRecord(log: string, mask: boolean): Promise<UserInfo | null> {
-  platform.ui.showLoading({ title: '', mask })
-  try {
-    const data = (await loginWithToken(getRequestParams()))?.data
-    if (isRecord(data)) return data
-    console.warn(log, '加载用户信息: 返回数据不是记录')
-  } catch (e) {
-    console.warn(log, '加载用户信息失败:', errText(e))
-  } finally {
-    platform.ui.hideLoading()
-  }
-  return null
 }
 
 /** The form's four date texts (YYYY-MM-DD as the picker gives them, or as the server sent them). */

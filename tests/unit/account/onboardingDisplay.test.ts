@@ -32,7 +32,7 @@ describe('review state', () => {
     [9, '', '已审核', null, null, null, null],
   ])('status %j note %j: step %s, chip %s, banner %s', async (status, statusNote, step, chip, look, title, text) => {
     const { m } = await openDisplay(complete({ status, statusNote }))
-    expect(m.wrapper.find('.step--active').text()).toBe(step)
+    expect(m.wrapper.find('.van-step--process').text()).toBe(step)
     const c = m.wrapper.find('[data-test="chip"]')
     expect(c.exists() ? [c.text(), c.classes().find((k) => k.startsWith('chip--'))] : [null, null]).toEqual([chip, look ? 'chip--' + look : null])
     const banner = m.wrapper.find('[data-test="banner"]')
@@ -70,7 +70,7 @@ describe('values', () => {
   it('a failed load leaves every card empty, step 0, no chip and no banner', async () => {
     const { s, m } = await openDisplay(null)
     expect(s.ui.loading).toBe(false)
-    expect(m.wrapper.find('.step--active').text()).toBe('待提交')
+    expect(m.wrapper.find('.van-step--process').text()).toBe('待提交')
     expect(m.wrapper.find('[data-test="chip"]').exists()).toBe(false)
     expect(m.wrapper.find('[data-test="banner"]').exists()).toBe(false)
     expect(new Set(textsAt(m, '[data-test^="v-"]'))).toEqual(new Set(['未填写']))

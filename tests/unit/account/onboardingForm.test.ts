@@ -63,7 +63,7 @@ describe('load', () => {
     expect(count(m).text()).toBe('必填完成0/11')
     expect(count(m).classes()).toContain('submit-count--todo')
     expect(doneCards(m)).toEqual([])
-    expect(m.wrapper.find('.step--active').text()).toBe('待提交')
+    expect(m.wrapper.find('.van-step--process').text()).toBe('待提交')
     expect(m.wrapper.find('[data-test="banner"]').exists()).toBe(false)
     expect(textAt(m, '[data-test="id-card"]')).toBe('点击输入')
     expect(textsAt(m, '[data-test^="date-"]')).toEqual(['开始日期', '结束日期', '开始日期', '结束日期'])
@@ -85,7 +85,7 @@ describe('load', () => {
     [{ status: 2 }, '已审核', null],
   ])('record %j: step %s, banner %j', async (extra, step, banner) => {
     const { m } = await openForm(complete(extra))
-    expect(m.wrapper.find('.step--active').text()).toBe(step)
+    expect(m.wrapper.find('.van-step--process').text()).toBe(step)
     const b = m.wrapper.find('[data-test="banner"]')
     expect(b.exists()).toBe(banner !== null)
     if (banner) {
