@@ -1,0 +1,143 @@
+// What the two withdrawal forms share: the user record they load (again after the payout-account
+// page), the account fields of the application body, "全部提出", and the submission under one
+// single-flight guard. After a successful application the guard stays held until the page leaves,
+// so neither a second tap nor the delayed back can send or go back a second time.
+import { ref } from 'vue'
+import { platform } from '@/platform'
+import { onPageShow, onPageUnload } from '@/platform/nav'
+import { loginWithToken } from '@/api/routes'
+import type { ApiReply, RequestBody } from '@/api/request'
+import { eventBus } from '@/utils/eventBus'
+import { isEmpty } from '@/utils/isEmpty'
+import { usePageTimers } from '@/utils/pageTimers'
+import { errText, infoOf, isRecord, textOf } from '@/utils/serverValue'
+import { useSingleFlight } from '@/utils/singleFlight'
+import { msg } from '@/utils/toast'
+import { getRequestParams, setUserInfo, type UserInfo } from '@/utils/userInfo'
+
+export const BIND_PAGE = '/pages_item/hfb/perfectUserHFB'
+export const WITHDRAW_EVENT = 'ZhiJingUpdate'
+/** ms between "申请提交成功" and the way back */
+export const BACK_DELAY = 2000
+
+/** The payout-account fields an application carries, in the order they are sent. */
+export const ACCOUNT_FIELDS = ['bankType', 'bankProvince', 'bankCity', 'bankid', 'bank', 'bankUsername', 'bankCard'] as const
+
+/** The application body: identity, the account fields the record has, then `money`. */
+export function applicationBody(record: UserInfo, money: unknown): RequestBody {
+  const body: RequestBody = getRequestParams()
+  for (const field of ACCOUNT_FIELDS) if (record[field] !== undefined) body[field] = record[field]
+  body.money = money
+  return body
+}
+
+/** The card number as its last four digits behind a mask; "" without a card. */
+export function cardTail(card: unknown): string {
+  const digits = textOf(card).replace(/\D/g, '')
+  if (digits === '') return textOf(card).trim() === '' ? '' : '****'
+  return '**** **** **** ' + digits.slice(-4)
+}
+
+export interface WithdrawApplyOptions {
+  /** log prefix of the page */
+  log: string
+  /** runs after the user record is asked for, on open and on a return from the payout-account page */
+  onReload?: () => void
+}
+
+export function useWithdrawApply(opts: WithdrawApplyOptions) {
+  const userinfo = ref<UserInfo>({})
+  /** a `loginWithToken` reply has been taken */
+  const userLoaded = ref(false)
+  /** the amount as typed */
+  const money = ref('')
+  /** the server's value that "全部提出" put in, sent as it came while the text is unchanged */
+  let allOut: { raw: unknown; text: string } | null = null
+  let needRefresh = false
+  let left = false
+  let leave: () => void = () => {}
+  const leaving = new Promise<void>((resolve) => {
+    leave = resolve
+  })
+
+  const timers = usePageTimers()
+  const flight = useSingleFlight()
+
+  onPageUnload(() => {
+    left = true
+    leave()
+  })
+
+  function loadUser(): void {
+    platform.ui.showLoading({ title: '' })
+    loginWithToken(getRequestParams()).then(
+      (reply) => {
+        platform.ui.hideLoading()
+        if (!isRecord(reply?.data)) return
+        userinfo.value = reply.data
+        userLoaded.value = true
+        setUserInfo(reply.data)
+      },
+      (err) => {
+        platform.ui.hideLoading()
+        console.warn(opts.log, '用户信息加载失败:', errText(err))
+      },
+    )
+  }
+
+  function reload(): void {
+    loadUser()
+    opts.onReload?.()
+  }
+
+  onPageShow(() => {
+    if (!needRefresh) return
+    needRefresh = false
+    reload()
+  })
+
+  /** "去绑定": the payout-account page, and a reload when the form shows again. */
+  function goBind(): void {
+    needRefresh = true
+    platform.nav.navigateTo({ url: BIND_PAGE }).catch((e) => console.error(opts.log, '打开收款账户页失败:', errText(e)))
+  }
+
+  function takeAll(value: unknown): void {
+    const text = textOf(value)
+    money.value = text
+    allOut = text === '' ? null : { raw: value, text }
+  }
+
+  /** The amount to send: the server's value after "全部提出", else the text as typed. */
+  function moneyToSend(): unknown {
+    return allOut && allOut.text === money.value ? allOut.raw : money.value
+  }
+
+  const bound = () => userLoaded.value && !isEmpty(userinfo.value.bankCard)
+
+  /** Sends the application once; true after a success. */
+  function submit(send: (body: RequestBody) => Promise<ApiReply>): Promise<boolean | undefined> {
+    return flight.run(async () => {
+      const body = applicationBody(userinfo.value, moneyToSend())
+      platform.ui.showLoading({ title: '' })
+      try {
+        await send(body)
+      } catch (err) {
+        platform.ui.hideLoading()
+        msg(infoOf(err))
+        return false
+      }
+      platform.ui.hideLoading()
+      msg('申请提交成功')
+      eventBus.emit(WITHDRAW_EVENT, { update: 1 })
+      timers.setTimeout(() => {
+        platform.nav.navigateBack({ delta: 1 }).catch((e) => console.error(opts.log, '返回失败:', errText(e)))
+      }, BACK_DELAY)
+      // held until the page leaves: the application is made, nothing more goes out from here
+      if (!left) await leaving
+      return true
+    })
+  }
+
+  return { userinfo, userLoaded, money, busy: flight.busy, loadUser, reload, goBind, takeAll, bound, submit }
+}
