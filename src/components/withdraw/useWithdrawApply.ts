@@ -1,24 +1,20 @@
 // What the two withdrawal forms share: the user record they load (again after the payout-account
-// page), the account fields of the application body, "全部提出", and the submission under one
-// single-flight guard. After a successful application the guard stays held until the page leaves,
-// so neither a second tap nor the delayed back can send or go back a second time.
+// page), the account fields of the application body, "全部提出", and the submission: sent once,
+// then back (useSendThenBack), so neither a second tap nor the delayed back repeats anything.
 import { ref } from 'vue'
 import { platform } from '@/platform'
-import { onPageShow, onPageUnload } from '@/platform/nav'
+import { onPageShow } from '@/platform/nav'
 import { loginWithToken } from '@/api/routes'
 import type { ApiReply, RequestBody } from '@/api/request'
 import { eventBus } from '@/utils/eventBus'
 import { isEmpty } from '@/utils/isEmpty'
-import { usePageTimers } from '@/utils/pageTimers'
 import { errText, infoOf, isRecord, textOf } from '@/utils/serverValue'
-import { useSingleFlight } from '@/utils/singleFlight'
+import { useSendThenBack } from '@/utils/sendThenBack'
 import { msg } from '@/utils/toast'
 import { getRequestParams, setUserInfo, type UserInfo } from '@/utils/userInfo'
 
 export const BIND_PAGE = '/pages_item/hfb/perfectUserHFB'
 export const WITHDRAW_EVENT = 'ZhiJingUpdate'
-/** ms between "申请提交成功" and the way back */
-export const BACK_DELAY = 2000
 
 /** The payout-account fields an application carries, in the order they are sent. */
 export const ACCOUNT_FIELDS = ['bankType', 'bankProvince', 'bankCity', 'bankid', 'bank', 'bankUsername', 'bankCard'] as const
@@ -54,19 +50,7 @@ export function useWithdrawApply(opts: WithdrawApplyOptions) {
   /** the server's value that "全部提出" put in, sent as it came while the text is unchanged */
   let allOut: { raw: unknown; text: string } | null = null
   let needRefresh = false
-  let left = false
-  let leave: () => void = () => {}
-  const leaving = new Promise<void>((resolve) => {
-    leave = resolve
-  })
-
-  const timers = usePageTimers()
-  const flight = useSingleFlight()
-
-  onPageUnload(() => {
-    left = true
-    leave()
-  })
+  const sender = useSendThenBack(opts.log)
 
   function loadUser(): void {
     platform.ui.showLoading({ title: '' })
@@ -117,7 +101,7 @@ export function useWithdrawApply(opts: WithdrawApplyOptions) {
 
   /** Sends the application once; true after a success. */
   function submit(send: (body: RequestBody) => Promise<ApiReply>): Promise<boolean | undefined> {
-    return flight.run(async () => {
+    return sender.run(async () => {
       const body = applicationBody(userinfo.value, moneyToSend())
       platform.ui.showLoading({ title: '' })
       try {
@@ -130,14 +114,9 @@ export function useWithdrawApply(opts: WithdrawApplyOptions) {
       platform.ui.hideLoading()
       msg('申请提交成功')
       eventBus.emit(WITHDRAW_EVENT, { update: 1 })
-      timers.setTimeout(() => {
-        platform.nav.navigateBack({ delta: 1 }).catch((e) => console.error(opts.log, '返回失败:', errText(e)))
-      }, BACK_DELAY)
-      // held until the page leaves: the application is made, nothing more goes out from here
-      if (!left) await leaving
       return true
     })
   }
 
-  return { userinfo, userLoaded, money, busy: flight.busy, loadUser, reload, goBind, takeAll, bound, submit }
+  return { userinfo, userLoaded, money, busy: sender.busy, loadUser, reload, goBind, takeAll, bound, submit }
 }
