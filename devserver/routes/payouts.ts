@@ -5,7 +5,7 @@
 // record (`txMoney`, `allMoney`, as yuan text); the referral balances and every application are
 // this family's own state. Each application is stored once, with its state.
 import { ctlOp, fail, onReset, reply, route, type Body } from '../registry.ts'
-import { currentSeed, hasSession, patchSeed } from '../state.ts'
+import { currentSeed, hasSession, patchSeed, recordedRequests } from '../state.ts'
 import { localTime, now } from '../clock.ts'
 import { onPerfectInformation } from './profile.ts'
 import { planSmsCode, useSmsCode } from './account.ts'
@@ -368,8 +368,13 @@ ctlOp('GET', 'payouts/records', (_body, query) => {
   return { records: list.map((w) => withAccount(w, query.get('channel') === 'spread' ? spreadRow(w) : orderRow(w))) }
 })
 
-// applications and bindings accepted since the last reset, and the balances
-ctlOp('GET', 'payouts/counts', () => ({ ...accepted, txMoney: text(currentSeed().user.txMoney), ...spreadTotals() }))
+// applications and bindings accepted since the last reset, the applications received (refused ones too), and the balances
+ctlOp('GET', 'payouts/counts', () => ({
+  ...accepted,
+  received: { addCarryCash: recordedRequests('addCarryCash').length, addSpreadWithdraw: recordedRequests('addSpreadWithdraw').length },
+  txMoney: text(currentSeed().user.txMoney),
+  ...spreadTotals(),
+}))
 
 // {code: "123456"}: the next SMS code "sent"; {code: null}: random codes again
 ctlOp('POST', 'payouts/smsCode', (body) => {

@@ -252,7 +252,7 @@ describe('order earnings', () => {
         money: '1268.00',
       },
     ])
-    expect(await payouts.counts()).toMatchObject({ addCarryCash: 1, txMoney: '0.00' })
+    expect(await payouts.counts()).toMatchObject({ addCarryCash: 1, received: { addCarryCash: 1 }, txMoney: '0.00' })
 
     // the page stays where it is: the new application's detail opens on top of it
     await newest.click()
@@ -320,7 +320,7 @@ describe('referral commission', () => {
     const [stored] = await payouts.stored('spread')
     expect(stored).toMatchObject({ money: '233.00', fee: '3.50', realMoney: '229.50', status: 1 })
     expect(stored.addTime).toMatch(/^2026-03-16 /)
-    expect(await payouts.counts()).toMatchObject({ addSpreadWithdraw: 1, availableMoney: '1747.50', lockedMoney: '533.00' })
+    expect(await payouts.counts()).toMatchObject({ addSpreadWithdraw: 1, received: { addSpreadWithdraw: 1 }, availableMoney: '1747.50', lockedMoney: '533.00' })
     expect(secretsIn(logs, [DEMO_CARD, user.token])).toEqual([])
   })
 })

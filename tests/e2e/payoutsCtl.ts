@@ -6,6 +6,8 @@ export interface PayoutCounts {
   addCarryCash: number
   addSpreadWithdraw: number
   bindings: number
+  /** applications that arrived, refused ones included */
+  received: { addCarryCash: number; addSpreadWithdraw: number }
   txMoney: string
   totalMoney: string
   availableMoney: string
