@@ -4,14 +4,15 @@
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import { onPageShow } from '@/platform/nav'
-import { loginWithToken } from '@/api/routes'
+import { readFreshRecord } from '@/api/freshRecord'
 import type { ApiReply, RequestBody } from '@/api/request'
 import { eventBus } from '@/utils/eventBus'
 import { isEmpty } from '@/utils/isEmpty'
-import { errText, infoOf, isRecord, textOf } from '@/utils/serverValue'
+import { errText, infoOf, textOf } from '@/utils/serverValue'
+import { withLoading } from '@/utils/loading'
 import { useSendThenBack } from '@/utils/sendThenBack'
 import { msg } from '@/utils/toast'
-import { getRequestParams, setUserInfo, type UserInfo } from '@/utils/userInfo'
+import { getRequestParams, type UserInfo } from '@/utils/userInfo'
 
 export const BIND_PAGE = '/pages_item/hfb/perfectUserHFB'
 export const WITHDRAW_EVENT = 'ZhiJingUpdate'
@@ -53,20 +54,11 @@ export function useWithdrawApply(opts: WithdrawApplyOptions) {
   const sender = useSendThenBack(opts.log)
 
   function loadUser(): void {
-    platform.ui.showLoading({ title: '' })
-    loginWithToken(getRequestParams()).then(
-      (reply) => {
-        platform.ui.hideLoading()
-        if (!isRecord(reply?.data)) return
-        userinfo.value = reply.data
-        userLoaded.value = true
-        setUserInfo(reply.data)
-      },
-      (err) => {
-        platform.ui.hideLoading()
-        console.warn(opts.log, '用户信息加载失败:', errText(err))
-      },
-    )
+    void readFreshRecord({ store: true, log: opts.log }).then((record) => {
+      if (!record) return
+      userinfo.value = record
+      userLoaded.value = true
+    })
   }
 
   function reload(): void {
@@ -103,15 +95,12 @@ export function useWithdrawApply(opts: WithdrawApplyOptions) {
   function submit(send: (body: RequestBody) => Promise<ApiReply>): Promise<boolean | undefined> {
     return sender.run(async () => {
       const body = applicationBody(userinfo.value, moneyToSend())
-      platform.ui.showLoading({ title: '' })
       try {
-        await send(body)
+        await withLoading(() => send(body))
       } catch (err) {
-        platform.ui.hideLoading()
         msg(infoOf(err))
         return false
       }
-      platform.ui.hideLoading()
       msg('申请提交成功')
       eventBus.emit(WITHDRAW_EVENT, { update: 1 })
       return true

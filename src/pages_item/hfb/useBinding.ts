@@ -1,10 +1,10 @@
 // What the payout-account forms share: the SMS code button (the countdown, the code request
 // and the signature it answers) and the save, sent once and then back.
 import { ref } from 'vue'
-import { platform } from '@/platform'
 import { getVerifyCodeV2, perfectInformation } from '@/api/routes'
 import type { RequestBody } from '@/api/request'
 import { useCodeCountdown } from '@/utils/codeCountdown'
+import { withLoading } from '@/utils/loading'
 import { useSendThenBack } from '@/utils/sendThenBack'
 import { infoOf, isRecord } from '@/utils/serverValue'
 import { useSingleFlight } from '@/utils/singleFlight'
@@ -20,15 +20,12 @@ export function useSmsCode(phone: () => string, emptyText?: string) {
   const signCode = ref('')
 
   async function request(mobile: string): Promise<void> {
-    platform.ui.showLoading({ title: '' })
     try {
-      const reply = await getVerifyCodeV2({ ...getRequestParams(), mobile, targetCode: 'adminUser' })
-      platform.ui.hideLoading()
+      const reply = await withLoading(() => getVerifyCodeV2({ ...getRequestParams(), mobile, targetCode: 'adminUser' }))
       const mark = isRecord(reply?.data) ? reply.data.signCode : undefined
       if (typeof mark === 'string' || typeof mark === 'number') signCode.value = String(mark)
     } catch (err) {
       // the countdown runs on: a new code can be asked for once it has ended
-      platform.ui.hideLoading()
       msg(infoOf(err))
     }
   }
@@ -52,15 +49,12 @@ export function useBindingSave(log: string) {
 
   function save(body: RequestBody): Promise<boolean | undefined> {
     return sender.run(async () => {
-      platform.ui.showLoading({ title: '' })
       try {
-        await perfectInformation(body)
+        await withLoading(() => perfectInformation(body))
       } catch (err) {
-        platform.ui.hideLoading()
         msg(infoOf(err))
         return false
       }
-      platform.ui.hideLoading()
       msg('银行卡号绑定成功')
       return true
     })
