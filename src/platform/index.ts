@@ -1,7 +1,7 @@
 // The platform registry: the app reaches every phone capability through `platform`.
 // `setPlatform` swaps implementations (tests install in-memory fakes through it);
 // `resetPlatform` puts the browser implementations back.
-import type { AudioPlayerFactory, Clipboard, HttpClient, ImageChooser, KeyValueStorage, Nav, ObjectStoreUpload, Runtime, SocketFactory, System, Timers, Ui, GpsPlugin, SystemLocation } from './types'
+import type { AudioPlayerFactory, Clipboard, HttpClient, ImageChooser, KeyValueStorage, Nav, ObjectStoreUpload, OutsideApps, Runtime, SocketFactory, System, Timers, Ui, GpsPlugin, SystemLocation } from './types'
 import { browserHttp } from './http'
 import { browserStorage } from './storage'
 import { browserUi } from './ui'
@@ -15,6 +15,7 @@ import { browserImage } from './image'
 import { browserUpload } from './upload'
 import { browserGps } from './gps'
 import { browserLocation } from './location'
+import { browserApps } from './apps'
 
 export * from './types'
 
@@ -33,6 +34,7 @@ export interface Platform {
   upload: ObjectStoreUpload
   gps: GpsPlugin
   location: SystemLocation
+  apps: OutsideApps
 }
 
 function browserPlatform(): Platform {
@@ -51,6 +53,7 @@ function browserPlatform(): Platform {
     upload: browserUpload,
     gps: browserGps,
     location: browserLocation,
+    apps: browserApps,
   }
 }
 

@@ -109,10 +109,33 @@ export interface System {
   info(): SystemInfo
   /** Opens an external address (outside the app). */
   openUrl(url: string): void
-  /** The phone dialer. */
+  /** The phone dialer. Rejects for anything but a number of digits and "+*#,;-" (blanks are dropped). */
   makePhoneCall(phoneNumber: string): Promise<void>
   /** Keep the screen on while the app is in the foreground. */
   keepScreenOn(on: boolean): Promise<void>
+}
+
+/**
+ * The answer to the call permission request, as Android gives it: the names granted, denied this
+ * time and denied for good.
+ */
+export interface CallPermissionAnswer {
+  granted: string[]
+  deniedOnce: string[]
+  deniedForever: string[]
+}
+
+/** The outside apps the order screens hand over to: the dialer's permission and other apps' deep links. */
+export interface OutsideApps {
+  /** Asks for the permission to place calls ("android.permission.CALL_PHONE"). Rejects when the request itself fails. */
+  requestCallPermission(): Promise<CallPermissionAnswer>
+  /** Whether an app (by its Android package name) is installed; undefined when the platform cannot tell. */
+  appInstalled(packageName: string): boolean | undefined
+  /**
+   * Hands an app's deep link to the system, aimed at that app's package. Rejects for a link
+   * that is not an app link (web, script, data and file addresses are refused).
+   */
+  openAppLink(link: string, packageName: string): Promise<void>
 }
 
 export interface Timers {
