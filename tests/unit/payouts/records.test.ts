@@ -6,7 +6,7 @@ import referralDetail from '@/page_setting/myReferrer/referrerTiXianShenQingDeta
 import { eventBus } from '@/utils/eventBus'
 import { encodeParams } from '@/utils/params'
 import { flush } from '../widgets/helpers'
-import { USER, openPage, quietConsole, type OpenPage } from './harness'
+import { USER, later, openPage, quietConsole, type OpenPage } from './harness'
 
 const EVENT = 'ZhiJingUpdate'
 let opened: OpenPage | null = null
@@ -65,6 +65,26 @@ describe('the order-earnings records page', () => {
     await f.tap('.withdraw-filter__search')
     expect(f.sent('getCarryCashList')).toHaveLength(3)
     expect(f.sent('getCarryCashList')[2]).toMatchObject({ startDate: '2026-3-1', endDate: '2026-3-16' })
+  })
+
+  it('a search while the first load still runs: the older reply and its totals are dropped', async () => {
+    const first = later<Record<string, unknown>>()
+    let calls = 0
+    opened = await openPage(zhijingIndex, {
+      getCarryCashList: () => {
+        calls++
+        if (calls === 1) return first.promise
+        return { code: 0, info: '', data: { list: [ORDER_ROWS[0]], page: 2, totalSize: 1, allMoney: '1.00' } }
+      },
+    })
+    const f = opened
+    await f.tap('.withdraw-filter__search')
+    expect(f.sent('getCarryCashList').map((b) => b.startDate)).toEqual(['', '2026-3-1'])
+    first.resolve({ code: 0, info: '', data: { list: ORDER_ROWS, page: 2, totalSize: ORDER_ROWS.length, allMoney: '9.00' } })
+    await flush()
+    expect(f.page.wrapper.findAll('.cash-row')).toHaveLength(1)
+    // nor do its totals reach the head
+    expect(f.page.wrapper.find('.records-head__money').text()).toBe('1.00')
   })
 
   it.each<[unknown, string]>([
