@@ -3,7 +3,7 @@
 import type { AppVersion } from '@/platform'
 import type { UserInfo } from '@/utils'
 import { formatFloat } from '@/utils/format'
-import { isRecord, numberIs, numberOf, textOf } from '@/utils/serverValue'
+import { numberIs, numberOf, textOf } from '@/utils/serverValue'
 
 export const MESSAGE_LIST_PAGE = '/pages/widget/messageList'
 export const COMMON_INFO_FORM = '/page_setting/user/updateUserLivePicture'
@@ -38,13 +38,6 @@ export function rejectRateText(rate: unknown): string {
 export function repurchaseRateText(rate: unknown): string {
   const p = percentOf(rate)
   return p === undefined ? '' : String(p) + '%'
-}
-
-/** The unread count of a `getUnreadCount` reply: `data.count` when it is above 0, else 0. */
-export function unreadCountOf(reply: unknown): number {
-  const data = isRecord(reply) ? reply.data : undefined
-  const count = isRecord(data) ? numberOf(data.count) : undefined
-  return count !== undefined && count > 0 ? count : 0
 }
 
 /** The badge of the message row: the count up to 99, "99+" above; "" (no badge) at 0. */

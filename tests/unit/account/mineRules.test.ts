@@ -12,7 +12,6 @@ import {
   rejectRateText,
   repurchaseRateText,
   unreadBadgeText,
-  unreadCountOf,
   versionLine,
 } from '@/pages/mine/mineTab'
 
@@ -45,20 +44,7 @@ describe('the two rates', () => {
   })
 })
 
-describe('unread count and badge', () => {
-  it.each([
-    [{ code: 0, data: { count: 5 } }, 5],
-    [{ code: 0, data: { count: '12' } }, 12],
-    [{ code: 0, data: { count: 0 } }, 0],
-    [{ code: 0, data: { count: -3 } }, 0],
-    [{ code: 0, data: { count: 'x' } }, 0],
-    [{ code: 0, data: null }, 0],
-    [{ code: 0 }, 0],
-    [undefined, 0],
-  ])('reply %j counts %d', (reply, count) => {
-    expect(unreadCountOf(reply)).toBe(count)
-  })
-
+describe('unread badge', () => {
   it.each([
     [0, ''],
     [1, '1'],
