@@ -12,6 +12,3 @@ export const ID_CARD_TIPS = [CHANGED_NEEDS_REVIEW, '2. 身份证请保持在有�
 
 /** the banner of the two certificate record pages, shown always */
 export const PENDING_BANNER = '你更新的信息正在审核中请耐心等待'
-
-/** the example picture beside each tile of the older profile form (none until a host is set) */
-export const EXAMPLE_PICTURE = ''
