@@ -184,7 +184,7 @@ describe('feedback form', () => {
 
   it('"反馈记录" swaps the form for the records list', async () => {
     const f = await openForm()
-    await f.w.find(testId('to-records')).trigger('click')
+    await f.w.find(testId('head-button')).trigger('click')
     expect(f.s.nav.calls).toEqual([['redirectTo', '/pages/mine/feedRecord']])
   })
 })
