@@ -465,3 +465,11 @@ export interface SystemLocation {
   /** Moves the app to the background; false when it cannot. */
   moveAppToBack(): boolean
 }
+
+/** A finished signature of the signature pad: the local file of its picture, its type and its size in bytes. */
+export interface SignatureImage {
+  /** a local address (blob:) the upload client reads */
+  path: string
+  type: string
+  size: number
+}
