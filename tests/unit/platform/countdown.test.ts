@@ -32,7 +32,7 @@ async function run(ms: number): Promise<void> {
 
 describe('the countdown display', () => {
   it('counts down to its end time, warns once at 5 s and times up once', async () => {
-    open(T0 + 12_500)
+    open(T0 + 12_000)
     await run(20)
     expect(shown()).toBe('00:00:12')
     await run(6_000)
@@ -41,7 +41,10 @@ describe('the countdown display', () => {
     await run(1_000)
     expect(shown()).toBe('00:00:05')
     expect(events()).toEqual({ warn: 1, up: 0 })
-    await run(5_600)
+    await run(4_000)
+    expect(shown()).toBe('00:00:01')
+    expect(events()).toEqual({ warn: 1, up: 0 })
+    await run(1_100)
     expect(shown()).toBe('00:00:00')
     expect(events()).toEqual({ warn: 1, up: 1 })
     await run(5_000)
@@ -49,7 +52,7 @@ describe('the countdown display', () => {
   })
 
   it('shows hours, minutes and seconds without days', async () => {
-    open(T0 + ((26 * 60 + 5) * 60 + 9) * 1000 + 500)
+    open(T0 + ((26 * 60 + 5) * 60 + 9) * 1000)
     await run(20)
     expect(shown()).toBe('02:05:09')
   })
@@ -66,7 +69,7 @@ describe('the countdown display', () => {
   })
 
   it('after the page was hidden or the phone slept, the figures follow the clock, not the ticks', async () => {
-    open(T0 + 600_500)
+    open(T0 + 600_000)
     await run(20)
     expect(shown()).toBe('00:10:00')
     // no frames run while the phone sleeps; the clock moves on
@@ -79,7 +82,7 @@ describe('the countdown display', () => {
     open(T0 + 4_000)
     await run(20)
     expect(events().warn).toBe(1)
-    await w!.setProps({ endTime: T0 + 60_500 })
+    await w!.setProps({ endTime: T0 + 60_000 })
     await run(20)
     expect(shown()).toBe('00:01:00')
     await run(55_000)
