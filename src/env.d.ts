@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_FILE_HOST?: string
   readonly VITE_E2E_HOOKS?: string
   readonly VITE_UPLOAD_PLACEHOLDER?: string
+  readonly VITE_IMAGE_HOST?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

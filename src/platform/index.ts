@@ -2,6 +2,7 @@
 // `setPlatform` swaps implementations (tests install in-memory fakes through it);
 // `resetPlatform` puts the browser implementations back.
 import type { AudioPlayerFactory, Clipboard, HttpClient, ImageChooser, KeyValueStorage, Nav, ObjectStoreUpload, OutsideApps, Runtime, SocketFactory, System, Timers, Ui, GpsPlugin, SystemLocation } from './types'
+import type { PlaceChooser, WechatMiniProgram } from './types'
 import { browserHttp } from './http'
 import { browserStorage } from './storage'
 import { browserUi } from './ui'
@@ -16,8 +17,12 @@ import { browserUpload } from './upload'
 import { browserGps } from './gps'
 import { browserLocation } from './location'
 import { browserApps } from './apps'
+import { browserPlaceChooser } from './placeChooser'
+import { browserWechat } from './wechat'
+import { browserCropper, type ImageCropper } from './cropper'
 
 export * from './types'
+export type { ImageCropper, CropFrame, CropFrameOptions, CroppedPicture } from './cropper'
 
 export interface Platform {
   http: HttpClient
@@ -35,6 +40,9 @@ export interface Platform {
   gps: GpsPlugin
   location: SystemLocation
   apps: OutsideApps
+  placeChooser: PlaceChooser
+  wechat: WechatMiniProgram
+  cropper: ImageCropper
 }
 
 function browserPlatform(): Platform {
@@ -54,6 +62,9 @@ function browserPlatform(): Platform {
     gps: browserGps,
     location: browserLocation,
     apps: browserApps,
+    placeChooser: browserPlaceChooser,
+    wechat: browserWechat,
+    cropper: browserCropper,
   }
 }
 

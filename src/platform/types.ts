@@ -466,6 +466,55 @@ export interface SystemLocation {
   moveAppToBack(): boolean
 }
 
+/** One place as a phone's map place chooser hands it over: its name, street address and coordinates (GCJ-02). */
+export interface MapPlace {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
+/** A text search over the places the server offers (the browser chooser lists its answers). */
+export type PlaceSearch = (keyword: string) => Promise<MapPlace[]>
+
+export interface ChoosePlaceOptions {
+  /** where a chooser without a map of its own looks places up; a phone's chooser ignores it */
+  search?: PlaceSearch
+}
+
+/** A chooser that was closed without a place, could not search, or cannot run here at all. */
+export interface PlaceChooseError {
+  errMsg: string
+  kind: 'cancel' | 'fail' | 'unsupported'
+}
+
+/** The map place chooser: the technician picks one place. */
+export interface PlaceChooser {
+  /** Resolves with the chosen place; rejects with a PlaceChooseError. */
+  chooseLocation(opts?: ChoosePlaceOptions): Promise<MapPlace>
+}
+
+/** The payment parameters the mini-program's payment interface takes. */
+export interface WechatPaymentRequest {
+  provider: 'wxpay'
+  timeStamp: string
+  nonceStr: string
+  package: string
+  paySign: string
+  signType: 'MD5'
+}
+
+/**
+ * The mini-program environment's login code and payment request. Failures reject with a
+ * RuntimeFailure (`unsupported` outside that environment).
+ */
+export interface WechatMiniProgram {
+  /** a login code of the provider "weixin" */
+  login(opts: { provider: 'weixin' }): Promise<{ code: string }>
+  /** resolves once the payment is completed; rejects when it failed or was abandoned */
+  requestPayment(req: WechatPaymentRequest): Promise<void>
+}
+
 /** A finished signature of the signature pad: the local file of its picture, its type and its size in bytes. */
 export interface SignatureImage {
   /** a local address (blob:) the upload client reads */

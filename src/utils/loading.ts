@@ -3,9 +3,12 @@ import { platform } from '@/platform'
 import { infoOf } from './serverValue'
 import { msg } from './toast'
 
-/** Runs `run` with the loading indicator (no text, touches not blocked) shown; hides it on success and failure alike. */
-export async function withLoading<T>(run: () => Promise<T>): Promise<T> {
-  platform.ui.showLoading({ title: '', mask: false })
+/**
+ * Runs `run` with the loading indicator (no text; touches not blocked unless `mask`) shown;
+ * hides it on success and failure alike.
+ */
+export async function withLoading<T>(run: () => Promise<T>, opts: { mask?: boolean } = {}): Promise<T> {
+  platform.ui.showLoading({ title: '', mask: opts.mask === true })
   try {
     return await run()
   } finally {

@@ -13,9 +13,17 @@ export const SECRET_FIELDS: readonly string[] = [
   'signCode',
   'bankCard',
   'idCard',
+  // the addresses of the ID card and certificate photos
+  'idCardPic',
+  'idCardPicTwo',
+  'handIdCard',
+  'jiankang',
   'paySign',
   'package',
   'nonceStr',
+  // the web payment page's address carries the order's payment signature
+  'payUrl',
+  'sign',
 ]
 
 const secretNames = new Set(SECRET_FIELDS.map((n) => n.toLowerCase()))
