@@ -9,7 +9,7 @@ import { onPageLoad, onPageUnload } from '@/platform/nav'
 import { loginWithToken, perfectInformation } from '@/api/routes'
 import { getRequestParams } from '@/utils'
 import { CONFIRM_COLOR } from '@/utils/confirm'
-import { withLoading } from '@/utils/loading'
+import { sendWithLoading, withLoading } from '@/utils/loading'
 import { errText, infoOf, isRecord } from '@/utils/serverValue'
 import { useSingleFlight } from '@/utils/singleFlight'
 import { msg } from '@/utils/toast'
@@ -48,13 +48,7 @@ export function useOlderForm(log: string, initial: Record<string, unknown>, onLo
       msg(error)
       return
     }
-    try {
-      await withLoading(() => perfectInformation({ ...data.value, ...getRequestParams(), state: 1 }))
-    } catch (e) {
-      console.warn(log, '保存失败:', errText(e))
-      msg(infoOf(e))
-      return
-    }
+    if (!(await sendWithLoading(() => perfectInformation({ ...data.value, ...getRequestParams(), state: 1 })))) return
     saving.hold()
     try {
       await platform.ui.modal({ title: '提示', content: '资料完善成功', showCancel: false, confirmText: '确定', confirmColor: CONFIRM_COLOR })
