@@ -27,7 +27,7 @@ export default defineConfig({
   base: './',
   plugins: [dropRemoteFontSources(), vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800, rollupOptions: e2eInputs },
+  build: { target: 'es2020', chunkSizeWarningLimit: 800, manifest: true, rollupOptions: e2eInputs },
   test: {
     environment: 'happy-dom',
     include: ['tests/unit/**/*.test.ts'],
