@@ -16,8 +16,9 @@ import { isEmpty } from '@/utils/isEmpty'
 import { pushService } from '@/api/pushService'
 import { globalPageMixin, installGlobalPageMixin, installMessagePopup, popupManager } from '@/popupManager'
 import { check } from '@/checkappupdate'
-import { appLocationReport, clearLocationQueue } from '@/location'
-import { lumoStar, nyUploadPic } from '@/components/ny'
+import { clearLocationQueue } from '@/location/retryQueue'
+import { flushLocationOnHide } from '@/location/backgroundFlush'
+import { lumoStar, nyUploadPic } from '@/components/ny/widgets'
 
 const LOG = '[App]'
 
@@ -108,7 +109,8 @@ export function onAppShow(): void {
 export function onAppHide(): void {
   console.log(LOG, 'App Hide')
   try {
-    appLocationReport.flushLocationNow('App Hide')
+    // the location module is loaded by the pages that report; until then nothing runs to flush
+    flushLocationOnHide('App Hide')
   } catch (e) {
     console.warn(LOG, '后台定位刷新失败:', e)
   }
