@@ -35,6 +35,7 @@ interface OutChunk {
   fileName: string
   isEntry: boolean
   imports: string[]
+  dynamicImports: string[]
   moduleIds: readonly string[]
   facadeModuleId: string | null
   viteMetadata?: { importedCss: Set<string> }
@@ -66,7 +67,15 @@ function firstScreenAssets(bundle: OutBundle) {
   if (entry) walk(entry.fileName)
   const mainFiles = new Set(loaded)
   const pageChunks = FIRST_SCREEN_PAGES.map((p) => chunks.find((c) => c.facadeModuleId && pagePathOf(c.facadeModuleId) === p))
-  for (const c of pageChunks) if (c) walk(c.fileName)
+  // a page chunk and every chunk on the way to it from the main chunk (the map of pages)
+  const importers = (file: string) => chunks.filter((c) => c.dynamicImports.includes(file) || c.imports.includes(file)).map((c) => c.fileName)
+  const towards = (file: string, seen = new Set<string>()): void => {
+    if (seen.has(file) || mainFiles.has(file)) return
+    seen.add(file)
+    walk(file)
+    for (const f of importers(file)) towards(f, seen)
+  }
+  for (const c of pageChunks) if (c) towards(c.fileName)
   const scripts = [...loaded].filter((f) => !mainFiles.has(f))
   const styles: string[] = []
   for (const file of loaded) for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
@@ -128,7 +137,7 @@ export default defineConfig({
   // functions): Vue's Options API support stays out of the main chunk
   plugins: [dropRemoteFontSources(), vue({ features: { optionsAPI: false } }), firstScreenPreloads()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800, manifest: true, rollupOptions: e2eInputs },
+  build: { target: 'es2020', chunkSizeWarningLimit: 800, manifest: true, modulePreload: { polyfill: false }, rollupOptions: e2eInputs },
   test: {
     environment: 'happy-dom',
     include: ['tests/unit/**/*.test.ts'],

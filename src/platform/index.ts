@@ -12,7 +12,6 @@ import { stackNav } from './nav'
 import { browserAudio } from './audio'
 import { browserRuntime } from './runtime'
 import { browserImage } from './image'
-import { browserUpload } from './upload'
 import { browserGps } from './gps'
 import { browserLocation } from './location'
 
@@ -33,6 +32,11 @@ export interface Platform {
   upload: ObjectStoreUpload
   gps: GpsPlugin
   location: SystemLocation
+}
+
+/** The object store's form upload (./upload), loaded with the first upload. */
+const browserUpload: ObjectStoreUpload = {
+  upload: (filePath, opts, onProgress) => import('./upload').then((m) => m.browserUpload.upload(filePath, opts, onProgress)),
 }
 
 function browserPlatform(): Platform {
