@@ -1,9 +1,12 @@
 import { pages } from '@/pageTable'
 import type { PageLoader } from '@/platform/nav'
 import { startApp } from './appLifecycle'
+// the entry page is part of the main chunk: the start opens it before anything else
+import wxLogin from './pages/wxLogin.vue'
 
-// Every page of the table loads through the map of page chunks (./pageLoaders), itself
-// loaded with the first page; a page without a component fails its navigation as before.
+// Every other page of the table loads through the map of page chunks (./pageLoaders), itself
+// loaded with the first of them; a page without a component fails its navigation as before.
+// Which pages are preloaded with the first screen is set in ./firstScreen.ts.
 const loadMap = () => import('./pageLoaders')
 const loaders: Record<string, PageLoader> = {}
 for (const { path } of pages) {
@@ -14,5 +17,6 @@ for (const { path } of pages) {
       return load()
     })
 }
+loaders['pages/wxLogin'] = () => Promise.resolve({ default: wxLogin })
 
 startApp({ target: '#app', loaders })

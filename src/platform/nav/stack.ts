@@ -427,6 +427,19 @@ export const stackNav: Nav = {
   },
 }
 
+/**
+ * Loads a page's component ahead of its navigation: the page that a start, or a login under
+ * way, most likely opens next, so that its navigation need not wait for it. Does nothing for
+ * a path that is not in the table or before the stack is set up; a failed load is left to the
+ * navigation, which tries again.
+ */
+export function preloadPage(url: string): void {
+  if (!history) return
+  const { path } = parseNavUrl(url)
+  if (!byPath.has(path) || componentCache.has(path)) return
+  loadComponent(path).catch(() => undefined)
+}
+
 /** Resolves once every navigation asked for so far has run. */
 export function navSettled(): Promise<void> {
   return chain.then(() => undefined)
