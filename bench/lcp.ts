@@ -9,15 +9,9 @@
 // Settings: BENCH_PORT (default 18970), BENCH_RUNS (default 7, at least 5), CHROMIUM_PATH.
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { pathToFileURL } from 'node:url'
 import type { Browser } from 'playwright-core'
 import { THROTTLED, demoRecord, fmt, launchChromium, lib, median, newPhoneContext, startStandIn, stopStandIn, throttlePage, type DemoLogin } from './lib.ts'
-
-interface BudgetLib {
-  readFirstScreen(distDir: string): { main: { gzip: number; files: string[] }; total: { gzip: number; files: string[] } }
-  kib(bytes: number): string
-}
-const budget = (await import(pathToFileURL(path.join(lib.repoRoot, 'scripts/budget.mjs')).href)) as BudgetLib
+import * as budget from '../scripts/budget.mjs'
 
 const port = Number(process.env.BENCH_PORT || 18970)
 const runs = Math.max(5, Number(process.env.BENCH_RUNS || 7))
