@@ -11,12 +11,19 @@ export interface FileSet {
 
 export interface FirstScreenReport {
   pages: string[]
+  /** the files index.html's script asks for when it guesses the start opens that page */
+  byPage?: Record<string, string[]>
   pagesByFile: Record<string, string[]>
 }
 
 export interface FirstScreen {
   main: FileSet
+  /** the larger of the first screens */
   total: FileSet
+  /** the first screen of each guess */
+  variants: Record<string, FileSet>
+  /** every file some start loads first */
+  union: string[]
   report: FirstScreenReport | null
 }
 

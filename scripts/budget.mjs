@@ -15,7 +15,7 @@ import { gzipSync } from 'node:zlib'
 /** gzip bytes of the main chunk (the entry script and its static imports) */
 export const MAIN_BUDGET = 60 * 1024
 /** gzip bytes of everything the first screen loads before it can draw */
-export const FIRST_SCREEN_BUDGET = 130 * 1024
+export const FIRST_SCREEN_BUDGET = 110 * 1024
 
 /** Vite's manifest of the build: chunks by source, with their files, static imports and styles. */
 export const MANIFEST = '.vite/manifest.json'
@@ -46,8 +46,9 @@ export function htmlAssets(html) {
 
 /**
  * The first screen of the build in `distDir`: the main chunk's files and gzip size, the
- * whole first screen's, and the build's report of the first-screen pages (null when the
- * build wrote none).
+ * whole first screen's (the larger of the starts with and without a stored login, which ask
+ * for different pages), every file any start loads first, and the build's report of the
+ * first-screen pages (null when the build wrote none).
  */
 export function readFirstScreen(distDir) {
   const manifestFile = path.join(distDir, MANIFEST)
@@ -75,18 +76,26 @@ export function readFirstScreen(distDir) {
 
   const main = closure([entry.file])
   const html = readFileSync(path.join(distDir, 'index.html'), 'utf8')
-  const asked = htmlAssets(html).map((a) => a.file)
-  const scripts = closure([...main, ...asked.filter((f) => f.endsWith('.js'))])
-  const styles = new Set(asked.filter((f) => !f.endsWith('.js')))
-  for (const file of scripts) for (const css of byFile.get(file)?.css ?? []) styles.add(css)
-  const total = [...scripts, ...styles]
-
   const reportFile = path.join(distDir, FIRST_SCREEN_REPORT)
-  return {
-    main: { files: main, gzip: sum(main) },
-    total: { files: total, gzip: sum(total) },
-    report: existsSync(reportFile) ? readJson(reportFile) : null,
+  const report = existsSync(reportFile) ? readJson(reportFile) : null
+  const asked = htmlAssets(html).map((a) => a.file)
+
+  /** what a start loads when index.html also asks for `extra` (the guessed next page's files) */
+  const startWith = (extra) => {
+    const wanted = [...asked, ...extra]
+    const scripts = closure([...main, ...wanted.filter((f) => f.endsWith('.js'))])
+    const styles = new Set(wanted.filter((f) => !f.endsWith('.js')))
+    for (const file of scripts) for (const css of byFile.get(file)?.css ?? []) styles.add(css)
+    const files = [...scripts, ...styles]
+    return { files, gzip: sum(files) }
   }
+  // the page's script asks for the likely next page's files: each guess is a first screen of its own
+  const variants = Object.fromEntries(Object.entries(report?.byPage ?? {}).map(([page, files]) => [page, startWith(files)]))
+  const all = Object.values(variants)
+  const total = all.length ? all.reduce((a, b) => (b.gzip > a.gzip ? b : a)) : startWith([])
+  const union = [...new Set([...total.files, ...all.flatMap((v) => v.files)])]
+
+  return { main: { files: main, gzip: sum(main) }, total, variants, union, report }
 }
 
 /**
@@ -106,12 +115,12 @@ export function checkBudget(distDir) {
   else {
     const allowed = new Set(first.report.pages)
     for (const [file, pages] of Object.entries(first.report.pagesByFile)) {
-      if (!first.total.files.includes(file)) continue
+      if (!first.union.includes(file)) continue
       for (const p of pages) if (!allowed.has(p)) problems.push(`page ${p} is loaded by the first screen (in ${file}); only ${[...allowed].join(', ')} may be`)
     }
     for (const p of allowed) {
       const file = Object.entries(first.report.pagesByFile).find(([, pages]) => pages.includes(p))?.[0]
-      if (!file || !first.total.files.includes(file)) problems.push(`first-screen page ${p} is not loaded with the first screen`)
+      if (!file || !first.union.includes(file)) problems.push(`first-screen page ${p} is not loaded with the first screen`)
     }
   }
   return { problems, ...first }
@@ -119,9 +128,10 @@ export function checkBudget(distDir) {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const distDir = path.resolve(process.argv[2] ?? 'dist')
-  const { problems, main, total } = checkBudget(distDir)
+  const { problems, main, total, variants } = checkBudget(distDir)
   console.log(`[budget] main chunk ${kib(main.gzip)} gzip of ${kib(MAIN_BUDGET)} (${main.files.join(', ')})`)
   console.log(`[budget] first screen ${kib(total.gzip)} gzip of ${kib(FIRST_SCREEN_BUDGET)} in ${total.files.length} files`)
+  for (const [page, v] of Object.entries(variants)) console.log(`[budget]   starting towards ${page}: ${kib(v.gzip)} gzip in ${v.files.length} files`)
   for (const p of problems) console.error(`[budget] ${p}`)
   process.exit(problems.length ? 1 : 0)
 }
