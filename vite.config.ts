@@ -18,9 +18,10 @@ function dropRemoteFontSources(): Plugin {
   }
 }
 
-// Test builds (VITE_E2E_HOOKS=true) also carry a page that hosts one upload tile.
+// Test builds (VITE_E2E_HOOKS=true) also carry a page that hosts one upload tile, unless
+// E2E_TILE_PAGE=false (the second end-to-end build, scripts/lib.mjs).
 const e2eInputs =
-  process.env.VITE_E2E_HOOKS === 'true'
+  process.env.VITE_E2E_HOOKS === 'true' && process.env.E2E_TILE_PAGE !== 'false'
     ? { input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), tile: fileURLToPath(new URL('./tests/e2e/fixtures/tile.html', import.meta.url)) } }
     : {}
 

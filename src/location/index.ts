@@ -24,7 +24,7 @@ import {
 } from './hints'
 import { resetLocationQueueMemory } from './retryQueue'
 import { resetLocationReportLoop } from './reportLoop'
-import { setBackgroundFlush } from './backgroundFlush'
+import { setBackgroundFlush } from './shell'
 
 export {
   flushLocationNow,

@@ -34,6 +34,10 @@ export interface Platform {
   location: SystemLocation
 }
 
+// Every implementation imported above is part of the main chunk, which has a budget
+// (src/firstScreen.ts). A capability with much code that no first screen uses (a cropper, a
+// signature pad, a place chooser) is loaded on its first use, as the upload below is.
+
 /** The object store's form upload (./upload), loaded with the first upload. */
 const browserUpload: ObjectStoreUpload = {
   upload: (filePath, opts, onProgress) => import('./upload').then((m) => m.browserUpload.upload(filePath, opts, onProgress)),

@@ -1,6 +1,9 @@
-// What the first screen loads, checked on the build the end-to-end tests run (no build of its
+// What the first screen loads, checked on a build the end-to-end tests run (no build of its
 // own): the main chunk within its gzip budget, the first screen within its own, and no page but
-// the first-screen ones loaded with it. A small made-up build shows that the check catches each.
+// the first-screen ones loaded with it. The second end-to-end build is the one checked: it holds
+// the app's page alone, so its chunks are cut as in the app's own build (the first one also
+// carries a test page, which splits shared code off the main chunk). A small made-up build
+// shows that the check catches each fault.
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { tmpdir } from 'node:os'
@@ -10,9 +13,12 @@ import { FIRST_SCREEN_PAGES } from '../../src/firstScreen.ts'
 import { MAIN_BUDGET, checkBudget, kib } from '../../scripts/budget.mjs'
 import { distDir } from './env.ts'
 
+/** the second end-to-end build (scripts/lib.mjs e2eAltDistDir) */
+const appBuild = distDir + '-alt'
+
 describe('the first screen of the build', () => {
   it('keeps its budget and loads only the first-screen pages', () => {
-    const { problems, main, total, report } = checkBudget(distDir)
+    const { problems, main, total, report } = checkBudget(appBuild)
     console.log(`[budget] main chunk ${kib(main.gzip)}, first screen ${kib(total.gzip)} in ${total.files.length} files`)
     expect(problems).toEqual([])
     expect(main.gzip).toBeLessThanOrEqual(MAIN_BUDGET)
