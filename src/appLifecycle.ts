@@ -11,9 +11,10 @@ import { setRuntimeIdentity } from '@/platform/runtime'
 import { initNav, stackNav, type NavHistory, type PageLoader } from '@/platform/nav'
 import { appIdentity, entryPage, pages, tabBar } from '@/pageTable'
 import { installMembers } from '@/utils/members'
-import { clearUserInfo, getUserInfo } from '@/utils/userInfo'
+import { clearUserInfo, getRequestParams, getUserInfo } from '@/utils/userInfo'
 import { isEmpty } from '@/utils/isEmpty'
 import { pushService } from '@/api/pushService'
+import { startEarlyTokenLogin } from '@/api/earlyTokenLogin'
 import { globalPageMixin, installGlobalPageMixin, installMessagePopup, popupManager } from '@/popupManager'
 import { check } from '@/checkappupdate'
 import { clearLocationQueue, flushLocationOnHide } from '@/location/shell'
@@ -161,6 +162,8 @@ export function startApp(opts: StartOptions): StartedApp {
   root = app.mount(opts.target)
 
   onAppLaunch()
+  // the entry page's token login goes out now, with the identity the environment check left
+  startEarlyTokenLogin(getRequestParams())
   const doc = opts.doc ?? document
   const unwatch = watchAppVisibility(doc)
   if (doc.visibilityState !== 'hidden') onAppShow()
