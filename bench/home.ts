@@ -9,7 +9,8 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import type { Browser } from 'playwright-core'
-import { THROTTLED, demoRecord, fmt, launchChromium, lib, median, newPhoneContext, startStandIn, stopStandIn, throttlePage, type DemoLogin, type Throttle } from './lib.ts'
+import { THROTTLED, demoRecord, fmt, launchChromium, median, throttlePage, type DemoLogin, type Throttle } from './startup.ts'
+import { lib, phoneContext, startStandIn, stopStandIn } from './standIn.ts'
 
 const port = Number(process.env.BENCH_PORT || 18960)
 const runs = Math.max(1, Number(process.env.BENCH_RUNS || 7))
@@ -33,7 +34,7 @@ interface Sample {
 
 async function oneRun(browser: Browser, demo: DemoLogin, throttle: Throttle | null): Promise<Sample> {
   const record = await demoRecord(origin, demo)
-  const context = await newPhoneContext(browser)
+  const context = await phoneContext(browser)
   try {
     await context.addInitScript((entries: [string, string][]) => {
       for (const [k, v] of entries) localStorage.setItem(k, v)

@@ -10,7 +10,8 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import type { Browser } from 'playwright-core'
-import { THROTTLED, demoRecord, fmt, launchChromium, lib, median, newPhoneContext, startStandIn, stopStandIn, throttlePage, type DemoLogin } from './lib.ts'
+import { THROTTLED, demoRecord, fmt, launchChromium, median, throttlePage, type DemoLogin } from './startup.ts'
+import { lib, phoneContext, startStandIn, stopStandIn } from './standIn.ts'
 import * as budget from '../scripts/budget.mjs'
 
 const port = Number(process.env.BENCH_PORT || 18970)
@@ -36,7 +37,7 @@ async function oneRun(browser: Browser, demo: DemoLogin, scenario: Scenario): Pr
     const record = await demoRecord(origin, demo)
     stored.push(['userInfo', JSON.stringify(record)], ['userProtocel', JSON.stringify({ mobile: demo.mobile, isSubmitTologin: true })])
   }
-  const context = await newPhoneContext(browser)
+  const context = await phoneContext(browser)
   try {
     await context.addInitScript((entries: [string, string][]) => {
       for (const [k, v] of entries) localStorage.setItem(k, v)

@@ -8,7 +8,7 @@
 // package goes to the installer with no options: the installer's own checks (signature,
 // no older build over a newer one) stay in force.
 import { platform } from '@/platform'
-import { uniEdition } from '@/api/routes'
+import { uniEdition } from '@/api/startRoutes'
 import { maskedJson } from '@/utils/mask'
 import { isRecord } from '@/utils/serverValue'
 

@@ -3,7 +3,7 @@
 // that is a good tenth of a second earlier. The entry page takes the request under way instead
 // of sending its own; it is taken once, and only for the identity it was sent with.
 import type { ApiReply } from './request'
-import { loginWithToken } from './routes'
+import { loginWithToken } from './startRoutes'
 import { isEmpty } from '@/utils/isEmpty'
 import type { RequestIdentity } from '@/utils/userInfo'
 

@@ -1,7 +1,8 @@
 // The platform registry: the app reaches every phone capability through `platform`.
 // `setPlatform` swaps implementations (tests install in-memory fakes through it);
 // `resetPlatform` puts the browser implementations back.
-import type { AudioPlayerFactory, Clipboard, HttpClient, ImageChooser, KeyValueStorage, Nav, ObjectStoreUpload, Runtime, SocketFactory, System, Timers, Ui, GpsPlugin, SystemLocation } from './types'
+import type { AudioPlayerFactory, Clipboard, HttpClient, ImageChooser, KeyValueStorage, Nav, ObjectStoreUpload, OutsideApps, Runtime, SocketFactory, System, Timers, Ui, GpsPlugin, SystemLocation } from './types'
+import type { PlaceChooser, WechatMiniProgram } from './types'
 import { browserHttp } from './http'
 import { browserStorage } from './storage'
 import { browserUi } from './ui'
@@ -11,9 +12,9 @@ import { browserSystem } from './system'
 import { stackNav } from './nav'
 import { browserAudio } from './audio'
 import { browserRuntime } from './runtime'
-import { browserImage } from './image'
 import { browserGps } from './gps'
 import { browserLocation } from './location'
+import { browserApps } from './apps'
 
 export * from './types'
 
@@ -32,11 +33,57 @@ export interface Platform {
   upload: ObjectStoreUpload
   gps: GpsPlugin
   location: SystemLocation
+  apps: OutsideApps
+  placeChooser: PlaceChooser
+  wechat: WechatMiniProgram
 }
 
 // Every implementation imported above is part of the main chunk, which has a budget
 // (src/firstScreen.ts). A capability with much code that no first screen uses (a cropper, a
 // signature pad, a place chooser) is loaded on its first use, as the upload below is.
+
+type ImageModule = typeof import('./image')
+let imageModule: ImageModule | null = null
+let imageLoad: Promise<ImageModule> | null = null
+
+function loadImage(): Promise<ImageModule> {
+  imageLoad ??= import('./image').then(
+    (m) => (imageModule = m),
+    (e: unknown) => {
+      imageLoad = null
+      throw e
+    },
+  )
+  return imageLoad
+}
+
+/**
+ * The picture picker and preview (./image), loaded with the first use; once loaded, they are
+ * called straight away, so that the picker opens within the tap that asked for it.
+ */
+const browserImage: ImageChooser = {
+  chooseImage: (opts) => (imageModule ? imageModule.browserImage.chooseImage(opts) : loadImage().then((m) => m.browserImage.chooseImage(opts))),
+  previewImage(opts) {
+    if (imageModule) imageModule.browserImage.previewImage(opts)
+    else loadImage().then((m) => m.browserImage.previewImage(opts), (e: unknown) => console.error('[image] 图片预览加载失败:', e instanceof Error ? e.message : e))
+  },
+}
+
+/** Loads the picture picker ahead of a tap (the upload tiles ask for it when they are drawn). */
+export function preloadImagePicker(): void {
+  loadImage().catch(() => undefined)
+}
+
+/** The mini-program environment (./wechat: unsupported in a browser), loaded when first asked. */
+const browserWechat: WechatMiniProgram = {
+  login: (opts) => import('./wechat').then((m) => m.browserWechat.login(opts)),
+  requestPayment: (req) => import('./wechat').then((m) => m.browserWechat.requestPayment(req)),
+}
+
+/** The place chooser (./placeChooser: its sheet, with Vant's search and fields), loaded with the first choice. */
+const browserPlaceChooser: PlaceChooser = {
+  chooseLocation: (opts) => import('./placeChooser').then((m) => m.browserPlaceChooser.chooseLocation(opts)),
+}
 
 /** The object store's form upload (./upload), loaded with the first upload. */
 const browserUpload: ObjectStoreUpload = {
@@ -59,6 +106,9 @@ function browserPlatform(): Platform {
     upload: browserUpload,
     gps: browserGps,
     location: browserLocation,
+    apps: browserApps,
+    placeChooser: browserPlaceChooser,
+    wechat: browserWechat,
   }
 }
 

@@ -1,0 +1,44 @@
+// The free-travel setting: the distance picker's entries, the page state read from the stored
+// record, the wire code of the switch and the record patched after a save.
+import { isSet, numberOf } from '@/utils/serverValue'
+import type { UserInfo } from '@/utils'
+
+export const MAX_FREE_DISTANCE = 40
+
+/** "1公里" … "40公里", in rising order. */
+export function buildDistanceRange(): string[] {
+  return Array.from({ length: MAX_FREE_DISTANCE }, (_, n) => `${n + 1}公里`)
+}
+
+export interface FreeTravelState {
+  /** km, at least 1 */
+  freeDistance: number
+  /** the record's flag as stored (any value that counts as set means on) */
+  isEnabled: unknown
+  /** the picker entry of `freeDistance` */
+  pickerIndex: number
+}
+
+/** The page state of a stored record: an unset (or zero or negative) distance shows as 1 km. */
+export function readFreeTravel(record: UserInfo | ''): FreeTravelState {
+  const rec = record === '' ? {} : record
+  const stored = numberOf(rec.freeTravelDistance)
+  let freeDistance = stored === undefined ? 0 : Math.trunc(stored)
+  const isEnabled = rec.isFreeTravelEnabled ?? false
+  const pickerIndex = freeDistance > 0 ? freeDistance - 1 : 0
+  if (freeDistance <= 0) freeDistance = pickerIndex + 1
+  return { freeDistance, isEnabled, pickerIndex }
+}
+
+/** Whether the waiver is on. */
+export const isOn = (isEnabled: unknown): boolean => isSet(isEnabled)
+
+/** The flag on the wire: 2 on, 1 off. */
+export const travelCode = (on: boolean): 2 | 1 => (on ? 2 : 1)
+
+/** The record after a successful save: the distance saved and the flag as true or false. */
+export function patchFreeTravel(record: UserInfo, freeDistance: number, on: boolean): UserInfo {
+  record.freeTravelDistance = freeDistance
+  record.isFreeTravelEnabled = on
+  return record
+}
