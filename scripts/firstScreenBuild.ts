@@ -208,7 +208,7 @@ export function firstScreenPreloads(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.bundle || ctx.filename !== appHtml) return
         const first = firstScreenOf(ctx.bundle as unknown as OutBundle)
         const entryCss = new Set(first.main.flatMap((f) => [...((ctx.bundle![f] as unknown as OutChunk).viteMetadata?.importedCss ?? [])]))
@@ -218,7 +218,12 @@ export function firstScreenPreloads(): Plugin {
           ...first.always.styles.filter((f) => !entryCss.has(f)).map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: href(f) }, injectTo: 'head' as const })),
         ]
         const guess = Object.fromEntries(Object.entries(first.byPage).map(([p, set]) => [p, [...set.scripts, ...set.styles.filter((f) => !entryCss.has(f))].map(href)]))
-        if (Object.keys(guess).length) tags.push({ tag: 'script', children: guessScript(guess), injectTo: 'head' })
+        // the guess runs after the main chunk is asked for and before the stylesheet link: a
+        // script after that link would wait for the stylesheet
+        const script = Object.keys(guess).length ? `<script>${guessScript(guess)}</script>\n    ` : ''
+        const at = html.search(/<link rel="stylesheet"/)
+        if (script && at < 0) tags.push({ tag: 'script', children: guessScript(guess), injectTo: 'head' })
+        const page = script && at >= 0 ? html.slice(0, at) + script + html.slice(at) : html
         if (icons) {
           tags.push(
             { tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: href(icons.file) }, injectTo: 'head' },
@@ -230,7 +235,7 @@ export function firstScreenPreloads(): Plugin {
             },
           )
         }
-        return tags
+        return { html: page, tags }
       },
     },
   }
