@@ -15,8 +15,10 @@ import { browserRuntime } from './runtime'
 import { browserGps } from './gps'
 import { browserLocation } from './location'
 import { browserApps } from './apps'
+import type { ImageCropper } from './cropper'
 
 export * from './types'
+export type { ImageCropper, CropFrame, CropFrameOptions, CroppedPicture } from './cropper'
 
 export interface Platform {
   http: HttpClient
@@ -36,6 +38,7 @@ export interface Platform {
   apps: OutsideApps
   placeChooser: PlaceChooser
   wechat: WechatMiniProgram
+  cropper: ImageCropper
 }
 
 // Every implementation imported above is part of the main chunk, which has a budget
@@ -85,6 +88,23 @@ const browserPlaceChooser: PlaceChooser = {
   chooseLocation: (opts) => import('./placeChooser').then((m) => m.browserPlaceChooser.chooseLocation(opts)),
 }
 
+/**
+ * The image cropper (./cropper, with the picture chooser it frames pictures from), loaded when
+ * a frame opens; by the tap that chooses a picture it is there.
+ */
+const browserCropper: ImageCropper = {
+  open(host, opts) {
+    const frame = import('./cropper').then((m) => m.browserCropper.open(host, opts))
+    return {
+      choose: () => frame.then((f) => f.choose()),
+      crop: () => frame.then((f) => f.crop()),
+      destroy() {
+        frame.then((f) => f.destroy()).catch(() => undefined)
+      },
+    }
+  },
+}
+
 /** The object store's form upload (./upload), loaded with the first upload. */
 const browserUpload: ObjectStoreUpload = {
   upload: (filePath, opts, onProgress) => import('./upload').then((m) => m.browserUpload.upload(filePath, opts, onProgress)),
@@ -109,6 +129,7 @@ function browserPlatform(): Platform {
     apps: browserApps,
     placeChooser: browserPlaceChooser,
     wechat: browserWechat,
+    cropper: browserCropper,
   }
 }
 
