@@ -6,10 +6,9 @@
 // Run: npm run bench:home  (builds into .tmp/bench-dist; `-- --no-build` reuses that build)
 // Settings: BENCH_PORT (default 18960), BENCH_RUNS (default 7), CHROMIUM_PATH.
 // Last line: "home first paint after login reply ms: X" (median, unthrottled).
-import { existsSync } from 'node:fs'
 import path from 'node:path'
 import type { Browser } from 'playwright-core'
-import { THROTTLED, demoRecord, fmt, launchChromium, median, throttlePage, type DemoLogin, type Throttle } from './startup.ts'
+import { THROTTLED, demoRecord, fmt, chromiumAndBuild, launchChromium, median, throttlePage, type DemoLogin, type Throttle } from './startup.ts'
 import { lib, phoneContext, startStandIn, stopStandIn } from './standIn.ts'
 
 const port = Number(process.env.BENCH_PORT || 18960)
@@ -94,15 +93,7 @@ async function series(browser: Browser, demo: DemoLogin, label: string, throttle
 }
 
 async function main(): Promise<void> {
-  const executablePath = lib.chromiumPath()
-  if (!executablePath) throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
-  if (reuse && existsSync(path.join(distDir, 'index.html'))) {
-    console.log(`[bench:home] reusing the build in ${distDir}`)
-  } else {
-    console.log(`[bench:home] building the app for the stand-in on port ${port} …`)
-    const code = await lib.buildApp(lib.standInEnv(port), { outDir: distDir })
-    if (code !== 0) throw new Error(`the build failed (exit code ${code})`)
-  }
+  const executablePath = await chromiumAndBuild('bench:home', port, distDir, reuse)
   const server = await startStandIn(port, distDir)
   let browser: Browser | null = null
   try {

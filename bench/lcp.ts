@@ -7,10 +7,9 @@
 // first screen loads, and as its last line "lcp login ms: A, home ms: B" (medians).
 // Run: npm run bench:lcp  (builds into .tmp/bench-lcp-dist; `-- --no-build` reuses that build)
 // Settings: BENCH_PORT (default 18970), BENCH_RUNS (default 7, at least 5), CHROMIUM_PATH.
-import { existsSync } from 'node:fs'
 import path from 'node:path'
 import type { Browser } from 'playwright-core'
-import { THROTTLED, demoRecord, fmt, launchChromium, median, throttlePage, type DemoLogin } from './startup.ts'
+import { THROTTLED, demoRecord, fmt, chromiumAndBuild, launchChromium, median, throttlePage, type DemoLogin } from './startup.ts'
 import { lib, phoneContext, startStandIn, stopStandIn } from './standIn.ts'
 import * as budget from '../scripts/budget.mjs'
 
@@ -93,15 +92,7 @@ async function series(browser: Browser, demo: DemoLogin, scenario: Scenario): Pr
 }
 
 async function main(): Promise<void> {
-  const executablePath = lib.chromiumPath()
-  if (!executablePath) throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
-  if (reuse && existsSync(path.join(distDir, 'index.html'))) {
-    console.log(`[bench:lcp] reusing the build in ${distDir}`)
-  } else {
-    console.log(`[bench:lcp] building the app for the stand-in on port ${port} …`)
-    const code = await lib.buildApp(lib.standInEnv(port), { outDir: distDir })
-    if (code !== 0) throw new Error(`the build failed (exit code ${code})`)
-  }
+  const executablePath = await chromiumAndBuild('bench:lcp', port, distDir, reuse)
   const first = budget.readFirstScreen(distDir)
   console.log(`[bench:lcp] main chunk ${budget.kib(first.main.gzip)} gzip (${first.main.files.join(', ')}); first screen ${budget.kib(first.total.gzip)} gzip in ${first.total.files.length} files`)
   const server = await startStandIn(port, distDir)

@@ -1,7 +1,9 @@
 // Shared pieces of the start-up benchmarks (home, lcp) beside ./standIn.ts: the mobile
 // throttling profile through the DevTools protocol, the demo login's stored record, medians.
+import { existsSync } from 'node:fs'
+import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { CHROMIUM_ARGS } from './standIn.ts'
+import { CHROMIUM_ARGS, lib } from './standIn.ts'
 
 export interface DemoLogin {
   mobile: string
@@ -54,4 +56,21 @@ export async function throttlePage(context: BrowserContext, page: Page, throttle
     uploadThroughput: throttle.up,
   })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpuRate })
+}
+
+/**
+ * Chromium's path, once the app is built for the stand-in on `port` into `distDir` (or that
+ * build is reused, with `reuse`, when there is one). `name` prefixes the lines it prints.
+ */
+export async function chromiumAndBuild(name: string, port: number, distDir: string, reuse: boolean): Promise<string> {
+  const executablePath = lib.chromiumPath()
+  if (!executablePath) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
+  if (reuse && existsSync(path.join(distDir, 'index.html'))) {
+    console.log(`[${name}] reusing the build in ${distDir}`)
+  } else {
+    console.log(`[${name}] building the app for the stand-in on port ${port} …`)
+    const code = await lib.buildApp(lib.standInEnv(port), { outDir: distDir })
+    if (code !== 0) throw new Error(`the build failed (exit code ${code})`)
+  }
+  return executablePath
 }
