@@ -104,10 +104,21 @@ function firstScreenOf(bundle: OutBundle): FirstScreen {
   const guessedSets = [...guessed].map((p) => new Set(perPage.get(p)))
   // what every guessed page needs, and what the pages the guess does not cover need
   const alwaysScripts = [...loaded].filter((f) => !main.has(f) && (guessedSets.every((set) => set.has(f)) || [...perPage].some(([p, files]) => !guessed.has(p) && files.includes(f))))
+  // a page's styles in the order its load applies them: those of what it imports first
+  const mainStyles = new Set(stylesOf([...main]))
+  const stylesInOrder = (file: string, seen = new Set<string>(), out: string[] = []): string[] => {
+    if (seen.has(file)) return out
+    seen.add(file)
+    const chunk = byFile.get(file)
+    for (const f of chunk?.imports ?? []) stylesInOrder(f, seen, out)
+    for (const css of chunk?.viteMetadata?.importedCss ?? []) if (!out.includes(css) && !mainStyles.has(css)) out.push(css)
+    return out
+  }
   const byPage: Record<string, FileSet> = {}
   for (const p of guessed) {
     const scripts = perPage.get(p)!.filter((f) => !alwaysScripts.includes(f))
-    byPage[p] = { scripts, styles: stylesOf(scripts) }
+    const chunk = chunks.find((c) => c.facadeModuleId && pagePathOf(c.facadeModuleId) === p)
+    byPage[p] = { scripts, styles: chunk ? stylesInOrder(chunk.fileName) : [] }
   }
   const always = { scripts: alwaysScripts, styles: stylesOf(alwaysScripts) }
   const styles: string[] = []
@@ -165,11 +176,12 @@ async function firstScreenIcons(emit: (name: string, source: Uint8Array) => stri
   const used = [...glyphs].filter(([name]) => named.has(name)).map(([, cp]) => cp)
   const codepoints = [...new Set(used)].sort((a, b) => a - b)
   if (codepoints.length === 0) return null
-  const cut = await subsetFont(Buffer.from(font.source), String.fromCodePoint(...codepoints), { targetFormat: 'woff2' })
+  // the space too: the font that covers it sets the line metrics of the icons' boxes
+  const cut = await subsetFont(Buffer.from(font.source), ' ' + String.fromCodePoint(...codepoints), { targetFormat: 'woff2' })
   return {
     family: face.family,
     file: emit('vant-icon-first.woff2', cut),
-    range: codepoints.map((cp) => 'U+' + cp.toString(16).toUpperCase()).join(','),
+    range: ['U+20', ...codepoints.map((cp) => 'U+' + cp.toString(16).toUpperCase())].join(','),
   }
 }
 
@@ -178,14 +190,18 @@ async function firstScreenIcons(emit: (name: string, source: Uint8Array) => stri
  * home tab with a stored login token, the login page without (src/firstScreen.ts). It only
  * adds preload hints; whatever it guesses, the app loads what it opens.
  */
-function guessScript(files: Record<string, string[]>): string {
+function guessScript(files: Record<string, string[]>, apply: boolean): string {
   const { withToken, withoutToken } = NEXT_AFTER_ENTRY
+  // preloads of every file; or, once the app's stylesheet is in, the styles themselves
+  const add = apply
+    ? `if(/\\.css$/.test(h)){l.rel="stylesheet"}else return;`
+    : `if(/\\.css$/.test(h)){l.rel="preload";l.as="style"}else l.rel="modulepreload";`
   return (
     `(function(f){var p=${JSON.stringify(withoutToken)};` +
     `try{var u=JSON.parse(localStorage.getItem(${JSON.stringify(STORED_LOGIN_KEY)})),t=u&&u.token;` +
     `if(t!=null&&String(t).trim()!=="")p=${JSON.stringify(withToken)}}catch(e){}` +
     `(f[p]||[]).forEach(function(h){var l=document.createElement("link");` +
-    `if(/\\.css$/.test(h)){l.rel="preload";l.as="style"}else l.rel="modulepreload";` +
+    add +
     `l.crossOrigin="";l.href=h;document.head.appendChild(l)})})(${JSON.stringify(files)})`
   )
 }
@@ -220,10 +236,13 @@ export function firstScreenPreloads(): Plugin {
         const guess = Object.fromEntries(Object.entries(first.byPage).map(([p, set]) => [p, [...set.scripts, ...set.styles.filter((f) => !entryCss.has(f))].map(href)]))
         // the guess runs after the main chunk is asked for and before the stylesheet link: a
         // script after that link would wait for the stylesheet
-        const script = Object.keys(guess).length ? `<script>${guessScript(guess)}</script>\n    ` : ''
+        const script = Object.keys(guess).length ? `<script>${guessScript(guess, false)}</script>\n    ` : ''
         const at = html.search(/<link rel="stylesheet"/)
-        if (script && at < 0) tags.push({ tag: 'script', children: guessScript(guess), injectTo: 'head' })
+        if (script && at < 0) tags.push({ tag: 'script', children: guessScript(guess, false), injectTo: 'head' })
         const page = script && at >= 0 ? html.slice(0, at) + script + html.slice(at) : html
+        // the guessed page's styles applied right after the app's stylesheet, as its load would
+        // add them, so that the load need not wait for them
+        if (script) tags.push({ tag: 'script', children: guessScript(guess, true), injectTo: 'head' })
         if (icons) {
           tags.push(
             { tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: href(icons.file) }, injectTo: 'head' },
