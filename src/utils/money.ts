@@ -49,3 +49,27 @@ export function fenShare(fen: number, numerator: number, denominator: number): n
 export function sumFen(values: readonly number[]): number {
   return values.reduce((a, b) => a + b, 0)
 }
+
+const LOOSE_AMOUNT = /^([-+])?(\d+\.?\d*|\.\d+)$/
+
+/**
+ * An amount in whole fen from a yuan number or decimal text with any number of decimals,
+ * rounded half away from zero on the decimal digits themselves: "12.345" → 1235, "-0.005" → -1,
+ * "12.5" → 1250. Anything that is not a decimal amount ("", "1e3", absent, NaN) → undefined.
+ */
+export function roundFen(v: unknown): number | undefined {
+  const exact = parseFen(v)
+  if (exact !== undefined) return exact
+  let text: string
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) return undefined
+    text = String(v)
+  } else if (typeof v === 'string') text = v.trim()
+  else return undefined
+  const m = LOOSE_AMOUNT.exec(text)
+  if (!m) return undefined
+  const [whole, frac = ''] = m[2].split('.')
+  const fen = Number(whole || '0') * 100 + Number(frac.slice(0, 2).padEnd(2, '0')) + (frac.charAt(2) >= '5' ? 1 : 0)
+  if (!Number.isSafeInteger(fen)) return undefined
+  return m[1] === '-' && fen !== 0 ? -fen : fen
+}
