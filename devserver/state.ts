@@ -1,7 +1,7 @@
 // The stand-in's memory: the seeded demo data, the sessions, what arrived, and the planned failures.
 import { randomBytes } from 'node:crypto'
 import type { FailPlan, RecordedRequest, Seed, SeedPatch, UserRecord } from './types.ts'
-import { routeKeyOf } from './registry.ts'
+import { routeKeyOf, runResets } from './registry.ts'
 
 export interface DemoLogin {
   mobile: string
@@ -114,10 +114,12 @@ function defaultSeed(login: DemoLogin): Seed {
   }
 }
 
-/** Sets the demo login (from the settings) and reseeds. */
+/** Sets the demo login (from the settings) and reseeds, the route families' own demo data included. */
 export function configureDemo(login: DemoLogin): void {
   demo = { ...login }
   resetState()
+  // the families' resets patch the fresh record too (contract state, team fields …)
+  runResets()
 }
 
 export function demoLogin(): DemoLogin {

@@ -1,7 +1,8 @@
 // `npm start`: builds the app against the local stand-in servers and serves both on one address.
 // Settings: PORT (default 8080), DEMO_MOBILE, DEMO_PASSWORD, PUSH ("websocket", the default: the
 // stand-in's plain WebSocket push server; "rabbitmq": a private RabbitMQ broker started by the
-// stand-in, reached over STOMP with TLS; needs rabbitmq-server installed).
+// stand-in, reached over STOMP with TLS; needs rabbitmq-server installed), PAY_PORT (the stand-in's
+// web payment page, on a port of its own; default: a free one).
 import { spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { buildApp, portIsFree, repoRoot, standInEnv, tools, waitForHealth } from './lib.mjs'
@@ -55,6 +56,8 @@ try {
   console.log('')
   console.log(`  Open ${origin}/ in a phone-sized browser window (for example 375 × 812 in the browser's device mode).`)
   console.log(`  Demo login: mobile ${health.demo.mobile}, password ${health.demo.password} (settings DEMO_MOBILE, DEMO_PASSWORD).`)
+  const shop = await fetch(`${origin}/__ctl/shop/counts`).then((r) => r.json(), () => null)
+  if (shop?.payOrigin) console.log(`  The shop's web payment page runs at ${shop.payOrigin}/pay (setting PAY_PORT).`)
   console.log('')
   if (withBroker) {
     console.log(`  Push: STOMP over TLS to a private broker at wss://${health.push.broker}/ws, with a self-signed certificate.`)

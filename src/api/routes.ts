@@ -95,6 +95,8 @@ export const routePaths = {
   getBankList: '/adminIcommon/getBankList',
   getCityList: '/adminIcommon/getCityList',
   getFenleiList: '/adminIcommon/getFenleiList',
+  // the place search behind the browser's map place chooser (delivery addresses)
+  searchPlace: '/adminIcommon/searchPlace',
   // points
   getRenWuList: '/adminPoint/getRenWuList',
   getGongXianPoint: '/adminPoint/getGongXianPoint',
@@ -205,6 +207,7 @@ export const getFzCityList = route(routePaths.getFzCityList)
 export const getBankList = route(routePaths.getBankList)
 export const getCityList = route(routePaths.getCityList)
 export const getFenleiList = route(routePaths.getFenleiList)
+export const searchPlace = route(routePaths.searchPlace)
 
 // points
 export const getRenWuList = route(routePaths.getRenWuList)

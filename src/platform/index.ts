@@ -1,7 +1,8 @@
 // The platform registry: the app reaches every phone capability through `platform`.
 // `setPlatform` swaps implementations (tests install in-memory fakes through it);
 // `resetPlatform` puts the browser implementations back.
-import type { AudioPlayerFactory, Clipboard, HttpClient, ImageChooser, KeyValueStorage, Nav, ObjectStoreUpload, Runtime, SocketFactory, System, Timers, Ui, GpsPlugin, SystemLocation } from './types'
+import type { AudioPlayerFactory, Clipboard, HttpClient, ImageChooser, KeyValueStorage, Nav, ObjectStoreUpload, OutsideApps, Runtime, SocketFactory, System, Timers, Ui, GpsPlugin, SystemLocation } from './types'
+import type { PlaceChooser, WechatMiniProgram } from './types'
 import { browserHttp } from './http'
 import { browserStorage } from './storage'
 import { browserUi } from './ui'
@@ -15,6 +16,9 @@ import { browserImage } from './image'
 import { browserUpload } from './upload'
 import { browserGps } from './gps'
 import { browserLocation } from './location'
+import { browserApps } from './apps'
+import { browserPlaceChooser } from './placeChooser'
+import { browserWechat } from './wechat'
 
 export * from './types'
 
@@ -33,6 +37,9 @@ export interface Platform {
   upload: ObjectStoreUpload
   gps: GpsPlugin
   location: SystemLocation
+  apps: OutsideApps
+  placeChooser: PlaceChooser
+  wechat: WechatMiniProgram
 }
 
 function browserPlatform(): Platform {
@@ -51,6 +58,9 @@ function browserPlatform(): Platform {
     upload: browserUpload,
     gps: browserGps,
     location: browserLocation,
+    apps: browserApps,
+    placeChooser: browserPlaceChooser,
+    wechat: browserWechat,
   }
 }
 

@@ -1,7 +1,19 @@
 // System information, external links, the dialer and keep-screen-on.
 import type { System, SystemInfo } from './types'
 
-const PHONE_NUMBER = /^[0-9+\- ]+$/
+/** What a dialled number may hold once its blanks are dropped: digits and "+*#,;-". */
+const PHONE_NUMBER = /^[0-9+*#,;-]+$/
+
+/**
+ * The number as the dialer gets it: blanks dropped; null unless what is left is made of digits
+ * and "+*#,;-" only, with at least one digit. A number sent as a number counts as its digits.
+ */
+export function dialableNumber(raw: unknown): string | null {
+  if (typeof raw === 'number') raw = Number.isSafeInteger(raw) && raw > 0 ? String(raw) : ''
+  if (typeof raw !== 'string') return null
+  const n = raw.replace(/ /g, '')
+  return PHONE_NUMBER.test(n) && /[0-9]/.test(n) ? n : null
+}
 
 function userAgent(): string {
   return typeof navigator !== 'undefined' ? navigator.userAgent || '' : ''
@@ -32,12 +44,10 @@ function openUrl(url: string): void {
   window.open(url, '_blank', 'noopener')
 }
 
-function makePhoneCall(phoneNumber: string): Promise<void> {
-  if (typeof phoneNumber !== 'string' || !PHONE_NUMBER.test(phoneNumber) || !/[0-9]/.test(phoneNumber)) {
-    return Promise.reject(new Error('makePhoneCall:fail invalid phone number'))
-  }
+/** Follows a link the way a tap on it would, without leaving it in the page. */
+export function clickLink(href: string): void {
   const link = document.createElement('a')
-  link.href = `tel:${phoneNumber.replace(/ /g, '')}`
+  link.href = href
   link.style.display = 'none'
   document.body.appendChild(link)
   try {
@@ -45,6 +55,13 @@ function makePhoneCall(phoneNumber: string): Promise<void> {
   } finally {
     document.body.removeChild(link)
   }
+}
+
+function makePhoneCall(phoneNumber: string): Promise<void> {
+  const n = dialableNumber(phoneNumber)
+  if (n === null) return Promise.reject(new Error('makePhoneCall:fail invalid phone number'))
+  // "#" would start the link's fragment
+  clickLink(`tel:${n.replace(/#/g, '%23')}`)
   return Promise.resolve()
 }
 

@@ -109,10 +109,33 @@ export interface System {
   info(): SystemInfo
   /** Opens an external address (outside the app). */
   openUrl(url: string): void
-  /** The phone dialer. */
+  /** The phone dialer. Rejects for anything but a number of digits and "+*#,;-" (blanks are dropped). */
   makePhoneCall(phoneNumber: string): Promise<void>
   /** Keep the screen on while the app is in the foreground. */
   keepScreenOn(on: boolean): Promise<void>
+}
+
+/**
+ * The answer to the call permission request, as Android gives it: the names granted, denied this
+ * time and denied for good.
+ */
+export interface CallPermissionAnswer {
+  granted: string[]
+  deniedOnce: string[]
+  deniedForever: string[]
+}
+
+/** The outside apps the order screens hand over to: the dialer's permission and other apps' deep links. */
+export interface OutsideApps {
+  /** Asks for the permission to place calls ("android.permission.CALL_PHONE"). Rejects when the request itself fails. */
+  requestCallPermission(): Promise<CallPermissionAnswer>
+  /** Whether an app (by its Android package name) is installed; undefined when the platform cannot tell. */
+  appInstalled(packageName: string): boolean | undefined
+  /**
+   * Hands an app's deep link to the system, aimed at that app's package. Rejects for a link
+   * that is not an app link (web, script, data and file addresses are refused).
+   */
+  openAppLink(link: string, packageName: string): Promise<void>
 }
 
 export interface Timers {
@@ -441,4 +464,53 @@ export interface SystemLocation {
   openAuthorizeSetting(): Promise<void>
   /** Moves the app to the background; false when it cannot. */
   moveAppToBack(): boolean
+}
+
+/** One place as a phone's map place chooser hands it over: its name, street address and coordinates (GCJ-02). */
+export interface MapPlace {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
+/** A text search over the places the server offers (the browser chooser lists its answers). */
+export type PlaceSearch = (keyword: string) => Promise<MapPlace[]>
+
+export interface ChoosePlaceOptions {
+  /** where a chooser without a map of its own looks places up; a phone's chooser ignores it */
+  search?: PlaceSearch
+}
+
+/** A chooser that was closed without a place, could not search, or cannot run here at all. */
+export interface PlaceChooseError {
+  errMsg: string
+  kind: 'cancel' | 'fail' | 'unsupported'
+}
+
+/** The map place chooser: the technician picks one place. */
+export interface PlaceChooser {
+  /** Resolves with the chosen place; rejects with a PlaceChooseError. */
+  chooseLocation(opts?: ChoosePlaceOptions): Promise<MapPlace>
+}
+
+/** The payment parameters the mini-program's payment interface takes. */
+export interface WechatPaymentRequest {
+  provider: 'wxpay'
+  timeStamp: string
+  nonceStr: string
+  package: string
+  paySign: string
+  signType: 'MD5'
+}
+
+/**
+ * The mini-program environment's login code and payment request. Failures reject with a
+ * RuntimeFailure (`unsupported` outside that environment).
+ */
+export interface WechatMiniProgram {
+  /** a login code of the provider "weixin" */
+  login(opts: { provider: 'weixin' }): Promise<{ code: string }>
+  /** resolves once the payment is completed; rejects when it failed or was abandoned */
+  requestPayment(req: WechatPaymentRequest): Promise<void>
 }

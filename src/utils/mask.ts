@@ -16,6 +16,9 @@ export const SECRET_FIELDS: readonly string[] = [
   'paySign',
   'package',
   'nonceStr',
+  // the web payment page's address carries the order's payment signature
+  'payUrl',
+  'sign',
 ]
 
 const secretNames = new Set(SECRET_FIELDS.map((n) => n.toLowerCase()))

@@ -1,5 +1,6 @@
 // Page parameters: a record handed to the next page as the query key "params",
 // JSON text percent-encoded as a URI component.
+import { isRecord } from './serverValue'
 
 /** The record as URI-encoded JSON text. */
 export function encodeParams(record: unknown): string {
@@ -25,4 +26,14 @@ export function decodeParams<T = any>(text: unknown): T {
     console.warn('[utils] decodeParams 页面参数无法解析:', e instanceof Error ? e.message : String(e))
     return {} as T
   }
+}
+
+/**
+ * The record of a "params" query value: an absent or blank value, an undecodable text or a
+ * value that is not a record (a number, a list, a text) gives an empty record.
+ */
+export function decodeParamsRecord(text: unknown): Record<string, any> {
+  if (typeof text !== 'string' || text.trim() === '') return {}
+  const value: unknown = decodeParams(text)
+  return isRecord(value) ? value : {}
 }

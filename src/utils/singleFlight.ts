@@ -25,21 +25,29 @@ export function singleFlight<A extends unknown[], R>(fn: (...args: A) => R | Pro
 
 /**
  * The same guard for a component: `run(fn)` runs `fn` unless a run is in flight, and the
- * `busy` ref follows it (for disabling buttons).
+ * `busy` ref follows it (for disabling buttons). `hold()` keeps the guard closed for good, from
+ * inside a run or after it: an action whose success leaves the page (a delayed back, a page
+ * put in its place) holds it, so that no further tap sends again while the page goes.
  */
 export function useSingleFlight(): {
   busy: Readonly<Ref<boolean>>
   run<R>(fn: () => R | Promise<R>): Promise<R | undefined>
+  hold(): void
 } {
   const busy = ref(false)
+  let held = false
   async function run<R>(fn: () => R | Promise<R>): Promise<R | undefined> {
     if (busy.value) return undefined
     busy.value = true
     try {
       return await fn()
     } finally {
-      busy.value = false
+      busy.value = held
     }
   }
-  return { busy: readonly(busy), run }
+  function hold(): void {
+    held = true
+    busy.value = true
+  }
+  return { busy: readonly(busy), run, hold }
 }

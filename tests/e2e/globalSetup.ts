@@ -59,6 +59,8 @@ export default async function setup(): Promise<() => Promise<void>> {
     env: {
       ...process.env,
       PORT: String(E2E_PORT),
+      // the web payment page on a free port of its own (another origin)
+      PAY_PORT: '0',
       DIST_DIR: distDir,
       STANDIN_BROKER: JSON.stringify({ info: broker.info, admin: broker.adminCredentials() }),
     },

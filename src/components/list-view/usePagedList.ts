@@ -24,6 +24,8 @@ export interface PagedList<Row> {
   onUp(handle: ListViewHandle): Promise<void>
   /** starts a pull-down (once the view is ready) */
   refresh(): void
+  /** loads again from the first page at once, without the pull-down head; a load in flight is dropped */
+  reload(): void
 }
 
 export function usePagedList<Row = any>(
@@ -75,5 +77,8 @@ export function usePagedList<Row = any>(
     onDown,
     onUp,
     refresh: () => handle?.triggerPullDown(),
+    reload: () => {
+      if (handle) onDown(handle)
+    },
   }
 }

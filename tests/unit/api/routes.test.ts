@@ -14,7 +14,7 @@ describe('route catalogue', () => {
   it('has one wrapper per route and no stray export', () => {
     const wrappers = Object.keys(routes).filter((k) => typeof (routes as Record<string, unknown>)[k] === 'function')
     expect(wrappers.sort()).toEqual(Object.keys(routePaths).sort())
-    expect(wrappers).toHaveLength(93)
+    expect(wrappers).toHaveLength(94)
   })
 
   it.each<[RouteName, string]>([

@@ -43,3 +43,24 @@ export function mountPage(component: Component, query: Record<string, string> = 
     },
   }
 }
+
+let tracked: MountedPage[] = []
+
+/** `mountPage`, remembered so that `unloadTracked` closes it after the test; unloading twice is harmless. */
+export function mountTracked(component: Component, query: Record<string, string> = {}, entry: Partial<PageEntry> = {}): MountedPage {
+  const m = mountPage(component, query, entry)
+  const unload = m.unload
+  let done = false
+  m.unload = () => {
+    if (done) return
+    done = true
+    unload()
+  }
+  tracked.push(m)
+  return m
+}
+
+/** Unloads every page `mountTracked` opened that is still open. */
+export function unloadTracked(): void {
+  for (const m of tracked.splice(0)) m.unload()
+}

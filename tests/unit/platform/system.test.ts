@@ -27,13 +27,20 @@ describe('browserSystem.info', () => {
 })
 
 describe('browserSystem.makePhoneCall', () => {
-  it.each(['13800138000', '+86 138-0013-8000', '400-820-8820'])('dials %s through a tel: link', async (num) => {
+  it.each([
+    ['13800138000', 'tel:13800138000'],
+    ['+86 138-0013-8000', 'tel:+86138-0013-8000'],
+    ['400-820-8820', 'tel:400-820-8820'],
+    ['17012345678,1234', 'tel:17012345678,1234'],
+    ['138;00', 'tel:138;00'],
+    ['*#06#', 'tel:*%2306%23'],
+  ])('dials %s through the link %s', async (num, href) => {
     const hrefs = recordLinkClicks()
     await expect(browserSystem.makePhoneCall(num)).resolves.toBeUndefined()
-    expect(hrefs).toEqual([`tel:${num.replace(/ /g, '')}`])
+    expect(hrefs).toEqual([href])
   })
 
-  it.each(['', '   ', '---', '138;00', '138,ext', 'javascript:alert(1)', '1380\n0138', '*#06#', '13800138000?x=1'])(
+  it.each(['', '   ', '---', '*#', '138,ext', 'javascript:alert(1)', 'tel:13800138000', '1380\n0138', '13800138000?x=1', '138%0A00', '１３８００１３８０００'])(
     'refuses %j and opens nothing',
     async (num) => {
       const hrefs = recordLinkClicks()

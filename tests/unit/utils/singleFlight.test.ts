@@ -53,3 +53,23 @@ describe('useSingleFlight', () => {
     await expect(run(() => 5)).resolves.toBe(5)
   })
 })
+
+describe('useSingleFlight hold', () => {
+  it('held inside a run, the guard stays closed after the run settles', async () => {
+    const flight = useSingleFlight()
+    const fn = vi.fn()
+    await flight.run(async () => {
+      flight.hold()
+    })
+    expect(flight.busy.value).toBe(true)
+    await expect(flight.run(fn)).resolves.toBeUndefined()
+    expect(fn).not.toHaveBeenCalled()
+  })
+
+  it('a run that does not hold releases the guard, also after a failure', async () => {
+    const flight = useSingleFlight()
+    await expect(flight.run(() => Promise.reject(new Error('x')))).rejects.toThrow('x')
+    expect(flight.busy.value).toBe(false)
+    await expect(flight.run(() => 'next')).resolves.toBe('next')
+  })
+})

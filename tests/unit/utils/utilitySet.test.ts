@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { installFakes, recordingUi } from '../fakes'
+import { decodeParamsRecord } from '@/utils/params'
 import {
   $u,
   clearUserInfo,
@@ -245,5 +246,20 @@ describe('copyToClipboard', () => {
     setPlatform({ clipboard: { setText: () => Promise.reject(new Error('denied')) } })
     await expect(copyToClipboard('x')).resolves.toBeUndefined()
     expect(ui.toasts).toEqual([])
+  })
+})
+
+describe('decodeParamsRecord', () => {
+  it.each([
+    ['a record', encodeParams({ orderSn: 'WL1', n: 2 }), { orderSn: 'WL1', n: 2 }],
+    ['absent', undefined, {}],
+    ['blank', '  ', {}],
+    ['undecodable', '%7B%22orderSn', {}],
+    ['a number', '2', {}],
+    ['a list', encodeParams([1]), {}],
+    ['a text', encodeParams('WL1'), {}],
+  ])('%s gives %j', (_case, text, want) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(decodeParamsRecord(text)).toEqual(want)
   })
 })

@@ -1,0 +1,151 @@
+// Team family: the team's members, the captain's rename, and points passed on to members with
+// the record of these gifts. The team's name, the captain mark (`isZuzhang` 2 captain, 1 member)
+// and the points that can still be given (`huozengPoints`) live in the technician's record.
+import { ctlOp, fail, onReset, reply, route } from '../registry.ts'
+import { currentSeed, hasSession, patchSeed } from '../state.ts'
+import { localTime, now } from '../clock.ts'
+
+const SESSION_ENDED = '登录已失效，请重新登录'
+const PAGE_SIZE = 10
+
+export interface TeamMemberSeed {
+  zyUserid: number
+  zyUsername: string
+  zyMobile: string
+}
+
+export interface PointsGiftSeed {
+  listid: number
+  zyUserid: number
+  zyUsername: string
+  /** local date-time text */
+  addTime: string
+  points: number
+}
+
+const MEMBER_NAMES = ['周小敏', '陈佳怡', '王雨桐', '李思琪', '赵一帆', '孙悦', '吴晴', '郑可欣', '冯婉婷', '何静', '许嘉宁', '韩露']
+
+function demoMembers(): TeamMemberSeed[] {
+  return MEMBER_NAMES.map((name, i) => ({ zyUserid: 10031 + i, zyUsername: name, zyMobile: `1370000${String(1001 + i)}` }))
+}
+
+/** Gifts of the last days and of an earlier month, so that the date filter has something to leave out. */
+function demoGifts(): PointsGiftSeed[] {
+  const daysAgo = (d: number, h: number) => {
+    const t = now()
+    t.setDate(t.getDate() - d)
+    t.setHours(h, 12, 30, 0)
+    return localTime(t)
+  }
+  return [
+    { listid: 1, zyUserid: 10033, zyUsername: '王雨桐', addTime: daysAgo(45, 10), points: 30 },
+    { listid: 2, zyUserid: 10031, zyUsername: '周小敏', addTime: daysAgo(1, 9), points: 20 },
+    { listid: 3, zyUserid: 10032, zyUsername: '陈佳怡', addTime: daysAgo(0, 8), points: 15.5 },
+  ]
+}
+
+let members: TeamMemberSeed[] = []
+let gifts: PointsGiftSeed[] = []
+
+onReset(() => {
+  members = demoMembers()
+  gifts = demoGifts()
+  patchSeed({ user: { teamName: '晓雨小队', isZuzhang: 2, huozengPoints: 200 } })
+})
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+}
+
+/** Points as a server keeps them: two decimals. */
+function round2(n: number): number {
+  return Math.round(n * 100) / 100
+}
+
+function pageOf<T>(rows: T[], pageValue: unknown): { list: T[]; page: number; totalSize: number } {
+  const page = Math.max(1, Math.floor(Number(pageValue)) || 1)
+  return { list: rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE), page: page + 1, totalSize: rows.length }
+}
+
+/** A date of the filter ("2024-3-1" or "2024-03-01") as comparable "YYYY-MM-DD", or null when empty or no date. */
+function dayOf(v: unknown): string | null {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text(v).trim())
+  return m ? `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}` : null
+}
+
+route('updateTeamName', '/adminUser/updateTeamName', (body) => {
+  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+  if (Number(currentSeed().user.isZuzhang) !== 2) return fail('只有队长可以修改团队名称')
+  const teamName = text(body.teamName)
+  if (teamName.trim() === '') return fail('团队名称不能为空')
+  patchSeed({ user: { teamName } })
+  return reply(0, '修改成功')
+})
+
+route('getZuYuanList', '/adminUser/getZuYuanList', (body) => {
+  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+  return pageOf(members.map((m) => ({ ...m })), body.page)
+})
+
+route('addPoints', '/adminUser/addPoints', (body) => {
+  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+  const member = members.find((m) => String(m.zyUserid) === text(body.zyUserid))
+  if (!member) return fail('该技师不是您的队员')
+  const raw = text(body.points).trim()
+  const points = /^(\d+\.?\d*|\.\d+)$/.test(raw) ? Number(raw) : NaN
+  if (!(points > 0)) return fail('转赠积分不正确')
+  const balance = Number(currentSeed().user.huozengPoints) || 0
+  if (points > balance) return fail('剩余获赠积分不足')
+  patchSeed({ user: { huozengPoints: round2(balance - points) } })
+  const listid = gifts.reduce((max, g) => Math.max(max, g.listid), 0) + 1
+  gifts.push({ listid, zyUserid: member.zyUserid, zyUsername: member.zyUsername, addTime: localTime(), points: round2(points) })
+  return reply(0, '转增成功')
+})
+
+route('getAddPointsList', '/adminUser/getAddPointsList', (body) => {
+  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+  const from = dayOf(body.startDate)
+  const to = dayOf(body.endDate)
+  const rows = gifts
+    .filter((g) => (from === null || g.addTime.slice(0, 10) >= from) && (to === null || g.addTime.slice(0, 10) <= to))
+    .sort((a, b) => (a.addTime < b.addTime ? 1 : a.addTime > b.addTime ? -1 : b.listid - a.listid))
+    .map(({ listid, zyUserid, zyUsername, addTime, points }) => ({ listid, zyUserid, zyUsername, addTime, points }))
+  return {
+    ...pageOf(rows, body.page),
+    allPoints: Number(currentSeed().user.huozengPoints) || 0,
+    allSpendPoints: round2(gifts.reduce((sum, g) => sum + g.points, 0)),
+  }
+})
+
+/**
+ * {members?, gifts?, teamName?, isZuzhang?, huozengPoints?}: replaces the members and the gift
+ * records, and sets the team fields of the technician's record.
+ */
+ctlOp('POST', 'team', (body) => {
+  const b = (body ?? {}) as Record<string, unknown>
+  if (b.members !== undefined) {
+    if (!Array.isArray(b.members)) throw new Error('members must be a list')
+    members = (b.members as TeamMemberSeed[]).map((m) => ({ zyUserid: Number(m.zyUserid), zyUsername: String(m.zyUsername ?? ''), zyMobile: String(m.zyMobile ?? '') }))
+  }
+  if (b.gifts !== undefined) {
+    if (!Array.isArray(b.gifts)) throw new Error('gifts must be a list')
+    gifts = (b.gifts as Partial<PointsGiftSeed>[]).map((g, i) => ({
+      listid: Number(g.listid ?? i + 1),
+      zyUserid: Number(g.zyUserid ?? 0),
+      zyUsername: String(g.zyUsername ?? ''),
+      addTime: String(g.addTime ?? localTime()),
+      points: Number(g.points ?? 0),
+    }))
+  }
+  const user: Record<string, unknown> = {}
+  for (const k of ['teamName', 'isZuzhang', 'huozengPoints'] as const) if (b[k] !== undefined) user[k] = b[k]
+  patchSeed({ user })
+  return teamState()
+})
+
+function teamState(): Record<string, unknown> {
+  const u = currentSeed().user
+  return { members, gifts, teamName: u.teamName, isZuzhang: u.isZuzhang, huozengPoints: u.huozengPoints }
+}
+
+ctlOp('GET', 'team', () => teamState())

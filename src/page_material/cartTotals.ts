@@ -1,0 +1,48 @@
+// The ticked lines of a cart and their amount, in whole fen: the server's `freight` of each
+// ticked line added up, never price times quantity.
+import { formatFen, parseFen, sumFen } from '@/utils/money'
+import { numberIs, textOf } from '@/utils/serverValue'
+import type { CartLine } from './shopData'
+
+/** A line is ticked when its `check` is 2 ("2" counts). */
+export function isTicked(line: CartLine): boolean {
+  return numberIs(line?.check, 2)
+}
+
+export interface CartTotals {
+  /** the number of ticked lines */
+  count: number
+  /** their amount in fen */
+  fen: number
+  /** their amount as yuan text with two decimals ("15.50") */
+  money: string
+}
+
+/** The freight of a line in fen; a freight that is no amount counts 0 (and is logged). */
+function freightFen(line: CartLine): number {
+  const fen = parseFen(line.freight)
+  if (fen === undefined) {
+    console.warn('[shop] 物料金额无法识别，按 0 计:', textOf(line.freight) || String(line.freight))
+    return 0
+  }
+  return fen
+}
+
+export function cartTotals(lines: readonly CartLine[]): CartTotals {
+  const ticked = lines.filter(isTicked)
+  const fen = sumFen(ticked.map(freightFen))
+  return { count: ticked.length, fen, money: formatFen(fen) }
+}
+
+/** The `carid` of the ticked lines in list order, joined by "," without blanks. */
+export function tickedCarIds(lines: readonly CartLine[]): string {
+  return lines
+    .filter(isTicked)
+    .map((l) => textOf(l.carid))
+    .join(',')
+}
+
+/** The `check` a tap on the line's box sends: 1 untick a ticked line, else 2. */
+export function nextCheck(line: CartLine): 1 | 2 {
+  return isTicked(line) ? 1 : 2
+}

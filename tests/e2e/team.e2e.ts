@@ -1,0 +1,190 @@
+// The contract, the city change requests and the team in Chromium against the stand-in: the
+// application for the contract and its signing page, a request filed, seen pending and
+// withdrawn, the captain's rename, a points gift sent once and listed, and a crafted link that
+// names a stranger as recipient.
+import type { Page } from 'playwright-core'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { ctl, loginDemo } from './ctl.ts'
+import { baseUrl } from './env.ts'
+import { closeBrowser, nav, openApp, waitForTop } from './browser.ts'
+import { cityChangeCtl, contractCtl, teamCtl } from './teamCtl.ts'
+
+const HOME = 'pages/work/index'
+const opened: Page[] = []
+
+afterEach(async () => {
+  for (const page of opened.splice(0)) await page.context().close().catch(() => {})
+})
+
+afterAll(async () => {
+  await closeBrowser()
+})
+
+async function openLoggedIn(): Promise<Page> {
+  const user = await loginDemo()
+  const page = await openApp({ storage: { userInfo: user, userProtocel: { mobile: user.phone, isSubmitTologin: true } } })
+  opened.push(page)
+  await waitForTop(page, HOME, 15_000)
+  return page
+}
+
+async function openPage(page: Page, url: string): Promise<void> {
+  const res = await nav(page, 'navigateTo', url)
+  expect(res).toEqual({ ok: true })
+  await waitForTop(page, url.replace(/^\//, '').split('?')[0])
+}
+
+/** The top page's element of a data-test name. */
+function top(page: Page, testId: string) {
+  return page.locator(`.nav-page:visible [data-test="${testId}"]`).last()
+}
+
+/** Every element of a data-test name on the top page. */
+function all(page: Page, testId: string) {
+  return page.locator(`.nav-page:visible [data-test="${testId}"]`)
+}
+
+/** Waits for the modal with this text and answers it with "确定". */
+async function confirmModal(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible', { hasText: text })
+  await dialog.locator('.van-dialog__confirm').click()
+  await expect.poll(() => dialog.count()).toBe(0)
+}
+
+async function toastShown(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast:visible', { hasText: text }).waitFor({ timeout: 5000 })
+}
+
+/** The encoded page parameter, as the app builds it. */
+const params = (record: unknown) => encodeURIComponent(JSON.stringify(record))
+
+describe('contract', () => {
+  it('applies for the contract, opens and signs its web page, and refuses an address that is no web page', async () => {
+    await ctl.reset()
+    const page = await openLoggedIn()
+    await openPage(page, '/page_setting/hetong/hetong')
+    await expect.poll(() => top(page, 'contract-text').innerText()).toBe('合同未签署')
+
+    await top(page, 'contract-button').click()
+    await confirmModal(page, '确定提交合同申请？')
+    await ctl.waitForRequest('applyContract')
+    await expect.poll(() => top(page, 'contract-text').innerText()).toBe('请签署合同')
+    const { htStatus, htUrl } = await contractCtl.get()
+    expect(htStatus).toBe(3)
+    expect(String(htUrl).startsWith(`${baseUrl}/demo/contract.html?key=`)).toBe(true)
+
+    await top(page, 'contract-button').click()
+    await waitForTop(page, 'page_setting/hetong/hetongWeb')
+    const frame = page.locator('.nav-page:visible iframe').last()
+    await frame.waitFor()
+    expect(await frame.getAttribute('src')).toBe(htUrl)
+    expect(await frame.getAttribute('sandbox')).not.toContain('allow-top-navigation')
+    const contract = page.frameLocator('.nav-page:visible iframe').last()
+    await expect.poll(() => contract.locator('#state').innerText()).toBe('请阅读后签署')
+    // the page has slid in: a click lands where the button is
+    await expect.poll(() => page.locator('.nav-page--slide').count()).toBe(0)
+    await contract.locator('#sign').click()
+    await ctl.waitForRequest('contractPageSign')
+    await expect.poll(() => contract.locator('#state').innerText()).toBe('合同已签署')
+    expect((await contractCtl.get()).htStatus).toBe(2)
+
+    // opened anew, the contract page reads the signed state
+    await nav(page, 'redirectTo', '/page_setting/hetong/hetong')
+    await expect.poll(() => top(page, 'contract-text').innerText()).toBe('合同签署成功')
+
+    await contractCtl.set({ htUrl: 'javascript:alert(document.cookie)' })
+    await openPage(page, '/page_setting/hetong/hetongWeb')
+    await toastShown(page, '合同地址无效，无法打开')
+    expect(await page.locator('.nav-page:visible iframe').count()).toBe(0)
+  })
+})
+
+describe('city change', () => {
+  it('files a request for a city without a contract, sees it pending, and withdraws it', async () => {
+    await ctl.reset()
+    const page = await openLoggedIn()
+    await openPage(page, '/page_setting/JsCityChange/JsCityChange')
+    await ctl.waitForRequest('getExchangeCityList', { count: 3 })
+    const pending = page.locator('.nav-page:visible [data-test="city-change-pane-0"] [data-test="city-change-row"]')
+    await expect.poll(() => pending.count()).toBe(1)
+
+    await top(page, 'city-change-apply').click()
+    await waitForTop(page, 'page_setting/JsCityChange/appleChangeCity')
+    await expect.poll(() => top(page, 'apply-now-city').innerText()).toBe('杭州')
+    await ctl.waitForRequest('getFzCityList')
+    await top(page, 'apply-city-picker').click()
+    await page.locator('.van-picker-column__item:visible', { hasText: '南京' }).click()
+    await page.locator('.van-picker__confirm:visible').click()
+    await expect.poll(() => top(page, 'apply-city').innerText()).toBe('南京')
+    await top(page, 'apply-note').fill('暑期去南京照顾家人')
+    await top(page, 'apply-submit').click()
+    await confirmModal(page, '期望签约的城市未签订合同')
+    await confirmModal(page, '确定申请异地签?')
+    await confirmModal(page, '提交成功')
+    await waitForTop(page, 'page_setting/JsCityChange/JsCityChange')
+    const [filed] = await ctl.waitForRequest('exchangeCity')
+    expect(filed.body).toMatchObject({ nowfzId: 3, newfzId: 5, note: '暑期去南京照顾家人' })
+
+    // the new request heads the pending pane, which was reloaded
+    await expect.poll(() => pending.count()).toBe(2)
+    expect(await pending.first().innerText()).toContain('南京')
+    await pending.first().click()
+    await waitForTop(page, 'page_setting/JsCityChange/cityChangeDetail')
+    await expect.poll(() => page.locator('.nav-page:visible .van-step--process').innerText()).toBe('待审核')
+    await top(page, 'detail-delete').click()
+    await confirmModal(page, '确定删除申请单?')
+    await confirmModal(page, '删除成功')
+    await waitForTop(page, 'page_setting/JsCityChange/JsCityChange')
+    await expect.poll(() => pending.count()).toBe(1)
+    const { requests } = await cityChangeCtl.get()
+    expect(requests.find((r) => r.newCityName === '南京' && r.status === 1)?.withdrawn).toBe(true)
+  })
+})
+
+describe('team', () => {
+  it('renames the team as captain, gives 10 points once to a member and lists the gift', async () => {
+    await ctl.reset()
+    const page = await openLoggedIn()
+    await openPage(page, '/page_setting/group/index')
+    await expect.poll(() => top(page, 'team-name-text').innerText()).toBe('晓雨小队')
+    expect(await top(page, 'team-tag').innerText()).toBe('队长')
+
+    await top(page, 'team-name').click()
+    await page.locator('[data-test="team-name-input"]:visible').fill('晓雨精英队')
+    await page.locator('.van-dialog:visible .van-dialog__confirm').click()
+    const [renamed] = await ctl.waitForRequest('updateTeamName')
+    expect(renamed.body).toMatchObject({ teamName: '晓雨精英队' })
+    await expect.poll(() => top(page, 'team-name-text').innerText()).toBe('晓雨精英队')
+
+    await all(page, 'team-member').first().click()
+    await waitForTop(page, 'page_setting/group/giftPoints')
+    await expect.poll(() => top(page, 'gift-member').innerText()).toBe('周小敏')
+    await expect.poll(() => top(page, 'gift-balance').innerText()).toBe('200')
+    await top(page, 'gift-amount').fill('10')
+    await top(page, 'gift-submit').dblclick()
+    await toastShown(page, '转增成功')
+    await waitForTop(page, 'page_setting/group/index')
+    const sent = await ctl.requests('addPoints')
+    expect(sent).toHaveLength(1)
+    expect(sent[0].body).toMatchObject({ points: '10', zyUserid: 10031 })
+    expect((await teamCtl.get()).huozengPoints).toBe(190)
+
+    await top(page, 'team-own-card').click()
+    await waitForTop(page, 'page_setting/group/groupList')
+    await expect.poll(() => all(page, 'gift-row').first().innerText()).toContain('转赠：周小敏')
+    expect(await all(page, 'gift-row-points').first().innerText()).toBe('10')
+    await expect.poll(() => top(page, 'records-all-points').innerText()).toBe('190')
+  })
+
+  it('refuses a link that names a stranger as recipient', async () => {
+    await ctl.reset()
+    const page = await openLoggedIn()
+    await openPage(page, '/page_setting/group/giftPoints?params=' + params({ zyUserid: 99999, zyUsername: '周小敏' }))
+    await expect.poll(() => top(page, 'gift-refusal').innerText()).toBe('只能转赠给本团队的队员')
+    await top(page, 'gift-amount').fill('10')
+    await top(page, 'gift-submit').click()
+    await toastShown(page, '只能转赠给本团队的队员')
+    expect(await ctl.requests('addPoints')).toEqual([])
+    expect((await teamCtl.get()).huozengPoints).toBe(200)
+  })
+})
