@@ -7,7 +7,7 @@
 //   POST /__ctl/incomeRecords {records} | {count}
 //   POST /__ctl/carFares      {records} | {count}
 //   POST /__ctl/pointsRecords {type: 1 | 2 | 3, records} | {type, count}
-import { ctlOp, fail, onReset, route, type Body } from '../registry.ts'
+import { ctlOp, fail, onReset, route, type Body, type EnvelopeReply } from '../registry.ts'
 import { now, localTime } from '../clock.ts'
 import { hasSession } from '../state.ts'
 
@@ -65,6 +65,17 @@ function pageOf(rows: Row[], page: number): { list: Row[]; page: number; totalSi
 function pageNumber(body: Body): number | null {
   const page = Number(body.page)
   return Number.isInteger(page) && page >= 1 ? page : null
+}
+
+/** The page and the dates of a ledger query {userid, token, page, startDate, endDate}, or the refusal. */
+function rangeQuery(body: Body): { page: number; start: string; end: string } | EnvelopeReply {
+  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+  const page = pageNumber(body)
+  const start = filterDate(body.startDate)
+  const end = filterDate(body.endDate)
+  if (page === null) return fail('参数错误')
+  if (start === null || end === null) return fail('日期格式错误')
+  return { page, start, end }
 }
 
 // ---- demo ledgers -------------------------------------------------------------------------------
@@ -171,12 +182,9 @@ function sumOf(rows: Row[], key: string): string {
 
 // {userid, token, page, startDate, endDate}: both dates empty for all records
 route('getUserOrderCount', '/adminUser/getUserOrderCount', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
-  const page = pageNumber(body)
-  const start = filterDate(body.startDate)
-  const end = filterDate(body.endDate)
-  if (page === null) return fail('参数错误')
-  if (start === null || end === null) return fail('日期格式错误')
+  const q = rangeQuery(body)
+  if (!('page' in q)) return q
+  const { page, start, end } = q
   const rows = data().income.filter((r) => inRange(r.endTime, start, end)).sort(newestFirst('endTime'))
   return {
     ...pageOf(rows, page),
@@ -192,12 +200,9 @@ route('getUserOrderCount', '/adminUser/getUserOrderCount', (body) => {
 
 // {userid, token, page, startDate, endDate}
 route('getCarPriceList', '/adminUser/getCarPriceList', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
-  const page = pageNumber(body)
-  const start = filterDate(body.startDate)
-  const end = filterDate(body.endDate)
-  if (page === null) return fail('参数错误')
-  if (start === null || end === null) return fail('日期格式错误')
+  const q = rangeQuery(body)
+  if (!('page' in q)) return q
+  const { page, start, end } = q
   const rows = data().carFares.filter((r) => inRange(r.statusTime, start, end)).sort(newestFirst('statusTime'))
   const km = rows.reduce((s, r) => s + hundredths(r.distance), 0)
   return { ...pageOf(rows, page), allMoney: sumOf(rows, 'carPrice'), allDistance: (km / 100).toFixed(1) }

@@ -1,5 +1,6 @@
 // Money in whole fen (1 yuan = 100 fen). Amounts are read from their text exactly, computed,
 // compared and formatted in fen; floating yuan is never used for arithmetic.
+import { textOf } from './serverValue'
 
 const AMOUNT = /^([-+])?(\d+)(?:\.(\d{0,2}))?$/
 
@@ -60,13 +61,7 @@ const LOOSE_AMOUNT = /^([-+])?(\d+\.?\d*|\.\d+)$/
 export function roundFen(v: unknown): number | undefined {
   const exact = parseFen(v)
   if (exact !== undefined) return exact
-  let text: string
-  if (typeof v === 'number') {
-    if (!Number.isFinite(v)) return undefined
-    text = String(v)
-  } else if (typeof v === 'string') text = v.trim()
-  else return undefined
-  const m = LOOSE_AMOUNT.exec(text)
+  const m = LOOSE_AMOUNT.exec(textOf(v).trim())
   if (!m) return undefined
   const [whole, frac = ''] = m[2].split('.')
   const fen = Number(whole || '0') * 100 + Number(frac.slice(0, 2).padEnd(2, '0')) + (frac.charAt(2) >= '5' ? 1 : 0)

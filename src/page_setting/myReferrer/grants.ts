@@ -2,10 +2,10 @@
 // page, further pages on a tap of "加载更多"), the totals they take from the reply's summary,
 // the page parameters they read and the reading of one grant. Sums and caps in whole fen.
 import { reactive } from 'vue'
-import { platform } from '@/platform'
 import { getSpreadGrantList } from '@/api/routes'
 import type { RequestBody } from '@/api/request'
-import { decodeParams, getRequestParams } from '@/utils'
+import { getRequestParams } from '@/utils'
+import { withLoading } from '@/utils/loading'
 import { formatFen, roundFen } from '@/utils/money'
 import { errText, infoOf, isRecord, listOf, numberIs, numberOf, textOf } from '@/utils/serverValue'
 import { msg } from '@/utils/toast'
@@ -67,7 +67,6 @@ export function useGrantList(log: string, query: () => RequestBody, onSummary: (
       console.warn(log, '奖励记录加载失败:', errText(e))
       state.firstLoading = false
       state.moreLoading = false
-      if (first) platform.ui.hideLoading()
       msg(infoOf(e) || '加载失败')
       return
     }
@@ -80,7 +79,6 @@ export function useGrantList(log: string, query: () => RequestBody, onSummary: (
     if (isRecord(data.summary)) onSummary(data.summary)
     state.firstLoading = false
     state.moreLoading = false
-    if (first) platform.ui.hideLoading()
   }
 
   return {
@@ -89,8 +87,7 @@ export function useGrantList(log: string, query: () => RequestBody, onSummary: (
       state.nextPage = 1
       state.rows = []
       state.firstLoading = true
-      platform.ui.showLoading()
-      return load(true)
+      return withLoading(() => load(true))
     },
     async loadMore() {
       if (state.moreLoading || state.firstLoading || !state.hasMore) return
@@ -101,13 +98,6 @@ export function useGrantList(log: string, query: () => RequestBody, onSummary: (
       state.firstLoading = false
     },
   }
-}
-
-/** The record of the query "params"; absent, undecodable or not a record: an empty record. */
-export function paramsRecord(query: Record<string, string>): Record<string, unknown> {
-  if (query.params === undefined) return {}
-  const v = decodeParams<unknown>(query.params)
-  return isRecord(v) ? v : {}
 }
 
 /** An amount with two decimals, rounded in fen; undefined when it is no amount. */

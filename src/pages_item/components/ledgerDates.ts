@@ -2,21 +2,19 @@
 // today) is written without leading zeros ("2024-3-1"), as the server has always received it;
 // a date picked in a picker is written with them ("2024-02-01"). Neither list compares the two
 // ends: an end before the start goes to the server as it is.
+import { plainDate } from '@/utils/format'
+
+export { pickedDate } from '@/utils/format'
 
 export interface DateRange {
   startDate: string
   endDate: string
 }
 
-/** Year, month and day of a moment joined by "-" without leading zeros. */
-export function unpaddedDate(d: Date): string {
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
-}
-
 /** The first day of the current month to today, unpadded; `now` in ms since the epoch. */
 export function defaultRange(now: number): DateRange {
   const d = new Date(now)
-  return { startDate: `${d.getFullYear()}-${d.getMonth() + 1}-1`, endDate: unpaddedDate(d) }
+  return { startDate: plainDate(new Date(d.getFullYear(), d.getMonth(), 1)), endDate: plainDate(d) }
 }
 
 const DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
@@ -36,9 +34,4 @@ export function pickerColumnsOf(text: string, now: number): string[] {
   }
   const n = new Date(now)
   return [String(n.getFullYear()), String(n.getMonth() + 1).padStart(2, '0'), String(n.getDate()).padStart(2, '0')]
-}
-
-/** The picker's answer as the range keeps it: YYYY-MM-DD. */
-export function pickedDate(columns: readonly string[]): string {
-  return columns.join('-')
 }

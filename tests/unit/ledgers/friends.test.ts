@@ -61,7 +61,7 @@ describe('friends page', () => {
     const m = await open()
     const cards = m.wrapper.findAll('[data-test="friend-card"]')
     expect(cards[0].text()).toContain('周小敏正常接单已达上限')
-    expect(cards[0].find('.tag--green').exists()).toBe(true)
+    expect(cards[0].find('.ref-tag--green').exists()).toBe(true)
     expect(cards[0].text()).toContain('138****2231 · 加入 2025-08-01杭州')
     expect(cards[0].text()).toContain('1000.0020 笔合格订单')
     expect(cards[0].text()).toContain('剩余上限 0.00 元 明细 ›')

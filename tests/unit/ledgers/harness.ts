@@ -5,30 +5,16 @@ import type { Component } from 'vue'
 import { List } from 'vant'
 import type { HttpResponse } from '@/platform'
 import { encodeParams } from '@/utils'
-import { mountPage, type MountedPage } from '../platform/pageHarness'
+import { mountTracked, unloadTracked, type MountedPage } from '../platform/pageHarness'
 
 export { ok, refuse, noReply, never, settle, setupSettings as setupPages, record, type SettingsSetup as PageSetup } from '../settings/harness'
 
-let opened: MountedPage[] = []
-
-/** Mounts a page at `path` with `query` and runs its load and show. */
+/** Mounts a page at `path` with `query` and runs its load and show; `closePages` unloads it. */
 export function openPage(component: Component, path: string, query: Record<string, string> = {}): MountedPage {
-  const m = mountPage(component, query, { path })
-  const unload = m.unload
-  let done = false
-  m.unload = () => {
-    if (done) return
-    done = true
-    unload()
-  }
-  opened.push(m)
-  return m
+  return mountTracked(component, query, { path })
 }
 
-export function closePages(): void {
-  for (const m of opened) m.unload()
-  opened = []
-}
+export const closePages = unloadTracked
 
 /** The query of a page opened with a record as "params", as the page stack hands it over (decoded once). */
 export function paramsQuery(record: unknown): Record<string, string> {
