@@ -11,7 +11,7 @@
 //                                                                demo friend by default), on `date` (YYYY-MM-DD) or one a day back from today
 //   POST /__ctl/referral      {withdrawRecords?, rewardRanking?, ruleNote?, grantReady?}   parts of the referral home, replaced
 import { ctlOp, fail, onReset, route, type RouteContext } from '../registry.ts'
-import { localDate, localTime, now } from '../clock.ts'
+import { localTime, now } from '../clock.ts'
 import { currentSeed, hasSession } from '../state.ts'
 import { decimals2, hundredths } from './ledgers.ts'
 
@@ -266,7 +266,7 @@ ctlOp('POST', 'spreadGrants', (body) => {
     made.push(grant(friend, time, '50.00'))
   }
   d.grants = made
-  return { count: made.length, today: localDate() }
+  return { count: made.length }
 })
 
 ctlOp('POST', 'referral', (body) => {
