@@ -151,10 +151,10 @@ describe('totals and the remaining cap, in fen', () => {
     expect(text(m, 'grants-empty')).toContain('这一天没有推广奖励')
   })
 
-  it('an undecodable "params" is an empty record: the friend\'s grants open as "好友" for user 0', async () => {
+  it('an undecodable "params" is an empty record: the friend\'s grants open as "好友" for user 0 under the entry\'s title', async () => {
     h.answers.getSpreadGrantList = () => ok({ list: [], totalSize: 0 })
     const m = await open(FriendGrants, FRIEND_PATH, { params: '%E0%A4%A' })
-    expect(title()).toEqual(['好友'])
+    expect(title()).toEqual([])
     expect(text(m, 'head-name')).toBe('好友')
     expect(h.sentTo('getSpreadGrantList')[0]).toMatchObject({ spread_userid: 0 })
   })
