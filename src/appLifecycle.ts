@@ -18,6 +18,7 @@ import { globalPageMixin, installGlobalPageMixin, installMessagePopup, popupMana
 import { check } from '@/checkappupdate'
 import { appLocationReport, clearLocationQueue } from '@/location'
 import { lumoStar, nyUploadPic } from '@/components/ny'
+import { requestCrop } from '@/utils/imageCrop'
 
 const LOG = '[App]'
 
@@ -166,7 +167,11 @@ export function startApp(opts: StartOptions): StartedApp {
 
   initNav({ pages, tabBar, entry: entryPage, loaders: opts.loaders, history: opts.history })
   // test builds (VITE_E2E_HOOKS=true) let the end-to-end tests drive the page stack
-  if (import.meta.env.VITE_E2E_HOOKS === 'true') (window as unknown as { __nav: typeof stackNav }).__nav = stackNav
+  if (import.meta.env.VITE_E2E_HOOKS === 'true') {
+    ;(window as unknown as { __nav: typeof stackNav }).__nav = stackNav
+    // ...and ask the crop page for a picture on behalf of the page on top
+    ;(window as unknown as { __requestCrop: typeof requestCrop }).__requestCrop = requestCrop
+  }
 
   return {
     app,

@@ -16,9 +16,30 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
 }
 
+/** the code the next "sent" SMS carries (control interface), instead of a random one */
+let plannedCode: string | null = null
+
 /** Forgets every code sent (the control interface's reset). */
 export function resetAccount(): void {
   sent.length = 0
+  plannedCode = null
+}
+
+/** Makes the next code sent `code` (six digits); null: random codes again. */
+export function planSmsCode(code: string | null): void {
+  if (code !== null && !/^\d{6}$/.test(code)) throw new Error('an SMS code is six digits')
+  plannedCode = code
+}
+
+/**
+ * Uses up the code sent under `signCode` when it went to `mobile` and reads `code`: true once,
+ * false for a wrong, used or unknown code (and for an empty signature), as the reset checks it.
+ */
+export function useSmsCode(signCode: unknown, mobile: unknown, code: unknown): boolean {
+  const entry = sent.find((s) => s.signCode !== '' && s.signCode === text(signCode))
+  if (!entry || entry.used || entry.mobile !== text(mobile) || entry.code !== text(code)) return false
+  entry.used = true
+  return true
 }
 
 /** The last code sent (to `mobile` when given), or null. */
@@ -33,7 +54,8 @@ route('getVerifyCodeV2', '/adminUser/getVerifyCodeV2', (body) => {
   const mobile = text(body.mobile)
   if (!/^\d{11}$/.test(mobile)) return fail('请输入正确的手机号')
   if (mobile !== String(currentSeed().user.phone)) return fail('该手机号未注册')
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const code = plannedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
+  plannedCode = null
   const signCode = newToken()
   sent.push({ mobile, code, signCode, time: new Date().toISOString(), used: false })
   if (sent.length > MAX_SENT) sent.splice(0, sent.length - MAX_SENT)

@@ -1,11 +1,8 @@
-// Push family: the broker token route, the plain WebSocket push server at "/ws", and the
-// unread message count that the mine tab reloads when a broadcast arrives.
+// Push family: the broker token route and the plain WebSocket push server at "/ws" (the
+// unread message count that the mine tab reloads on a broadcast is the message centre's).
 import { fail, route, upgrade } from '../registry.ts'
 import { currentSeed, hasSession } from '../state.ts'
 import { brokerTicket, handlePushUpgrade } from '../push.ts'
-
-/** Unread messages of the demo technician in the message centre. */
-export const DEMO_UNREAD_COUNT = 3
 
 // Posted straight to the base address (one slash), not through the app's request layer.
 route('getTechnicianToken', 'index.php?m=rabbit&c=technicianQueue&a=getTechnicianToken', async (body) => {
@@ -14,7 +11,5 @@ route('getTechnicianToken', 'index.php?m=rabbit&c=technicianQueue&a=getTechnicia
   if (!ticket) return fail('推送服务未配置')
   return ticket
 })
-
-route('getUnreadCount', '/index.php?m=adminIcommon&c=getTechnicianMessageList&a=unreadCount', () => ({ count: DEMO_UNREAD_COUNT }))
 
 upgrade('/ws', handlePushUpgrade)

@@ -19,8 +19,10 @@ import { browserLocation } from './location'
 import { browserApps } from './apps'
 import { browserPlaceChooser } from './placeChooser'
 import { browserWechat } from './wechat'
+import { browserCropper, type ImageCropper } from './cropper'
 
 export * from './types'
+export type { ImageCropper, CropFrame, CropFrameOptions, CroppedPicture } from './cropper'
 
 export interface Platform {
   http: HttpClient
@@ -40,6 +42,7 @@ export interface Platform {
   apps: OutsideApps
   placeChooser: PlaceChooser
   wechat: WechatMiniProgram
+  cropper: ImageCropper
 }
 
 function browserPlatform(): Platform {
@@ -61,6 +64,7 @@ function browserPlatform(): Platform {
     apps: browserApps,
     placeChooser: browserPlaceChooser,
     wechat: browserWechat,
+    cropper: browserCropper,
   }
 }
 

@@ -1,6 +1,5 @@
 // Money in whole fen (1 yuan = 100 fen). Amounts are read from their text exactly, computed,
 // compared and formatted in fen; floating yuan is never used for arithmetic.
-import { textOf } from './serverValue'
 
 const AMOUNT = /^([-+])?(\d+)(?:\.(\d{0,2}))?$/
 
@@ -51,20 +50,52 @@ export function sumFen(values: readonly number[]): number {
   return values.reduce((a, b) => a + b, 0)
 }
 
-const LOOSE_AMOUNT = /^([-+])?(\d+\.?\d*|\.\d+)$/
+const DECIMAL_TEXT = /^([-+])?(\d+)(?:\.(\d*))?$/
+const RATE_TEXT = /^(\d+)(?:\.(\d+))?(?:e([-+]?\d+))?$/i
 
 /**
- * An amount in whole fen from a yuan number or decimal text with any number of decimals,
- * rounded half away from zero on the decimal digits themselves: "12.345" → 1235, "-0.005" → -1,
- * "12.5" → 1250. Anything that is not a decimal amount ("", "1e3", absent, NaN) → undefined.
+ * An amount in fen from a loose server value (yuan as a number or a decimal text, blanks
+ * around it allowed): read from its decimal form exactly, digits past the fen rounded half
+ * up (away from zero for negative amounts): "12.345" → 1235, 12.5 → 1250, "1268" → 126800.
+ * Anything that is no decimal amount (absent, null, "", "abc", "1e3", NaN) → undefined.
  */
-export function roundFen(v: unknown): number | undefined {
-  const exact = parseFen(v)
-  if (exact !== undefined) return exact
-  const m = LOOSE_AMOUNT.exec(textOf(v).trim())
+export function toFen(v: unknown): number | undefined {
+  let text: string
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) return undefined
+    text = String(v)
+    // a number too small or too large for plain digits is written with an exponent
+    if (/e/i.test(text)) text = v.toFixed(20).replace(/0+$/, '')
+  } else if (typeof v === 'string') text = v.trim()
+  else return undefined
+  const m = DECIMAL_TEXT.exec(text)
   if (!m) return undefined
-  const [whole, frac = ''] = m[2].split('.')
-  const fen = Number(whole || '0') * 100 + Number(frac.slice(0, 2).padEnd(2, '0')) + (frac.charAt(2) >= '5' ? 1 : 0)
+  const decimals = m[3] ?? ''
+  let fen = Number(m[2]) * 100 + Number(decimals.slice(0, 2).padEnd(2, '0'))
+  if (decimals.length > 2 && decimals.charCodeAt(2) >= 53 /* "5" */) fen += 1
   if (!Number.isSafeInteger(fen)) return undefined
   return m[1] === '-' && fen !== 0 ? -fen : fen
+}
+
+/** A loose server amount as yuan text with two decimals; `fallback` when it is no amount. */
+export function formatYuan(v: unknown, fallback = '0.00'): string {
+  const fen = toFen(v)
+  return fen === undefined ? fallback : formatFen(fen)
+}
+
+/**
+ * `fen` × `rate`, where `rate` is a fraction written as a decimal number (0.015 for 1.5 %),
+ * taken exactly from its decimal form and rounded half up in whole fen:
+ * fenAtRate(23300, 0.015) is 350 (1.5 % of 233.00 yuan is 3.495 → 3.50).
+ */
+export function fenAtRate(fen: number, rate: number): number {
+  const m = Number.isFinite(rate) && rate >= 0 ? RATE_TEXT.exec(String(rate)) : null
+  if (!m) throw new RangeError('fenAtRate needs a rate of 0 or more, got ' + String(rate))
+  const decimals = m[2] ?? ''
+  const scale = decimals.length - Number(m[3] ?? 0)
+  const digits = Number(m[1] + decimals)
+  const numerator = scale < 0 ? digits * 10 ** -scale : digits
+  const denominator = scale > 0 ? 10 ** scale : 1
+  if (!Number.isSafeInteger(numerator) || !Number.isSafeInteger(denominator)) throw new RangeError('fenAtRate cannot take the rate ' + String(rate))
+  return fenShare(fen, numerator, denominator)
 }

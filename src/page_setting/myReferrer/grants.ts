@@ -6,7 +6,7 @@ import { getSpreadGrantList } from '@/api/routes'
 import type { RequestBody } from '@/api/request'
 import { getRequestParams } from '@/utils'
 import { withLoading } from '@/utils/loading'
-import { formatFen, roundFen } from '@/utils/money'
+import { formatFen, formatYuan, toFen } from '@/utils/money'
 import { errText, infoOf, isRecord, listOf, numberIs, numberOf, textOf } from '@/utils/serverValue'
 import { msg } from '@/utils/toast'
 
@@ -100,12 +100,6 @@ export function useGrantList(log: string, query: () => RequestBody, onSummary: (
   }
 }
 
-/** An amount with two decimals, rounded in fen; undefined when it is no amount. */
-export function twoDecimals(v: unknown): string | undefined {
-  const fen = roundFen(v)
-  return fen === undefined ? undefined : formatFen(fen)
-}
-
 export interface FriendTotals {
   total: string
   capRemain: string
@@ -117,11 +111,11 @@ export interface FriendTotals {
  * the cap minus the total (a negative total counts as 0), never below 0.
  */
 export function friendTotalsOf(summary: Record<string, unknown>, capPerTechnician: unknown, before: FriendTotals): FriendTotals {
-  const total = present(summary.totalMoney) ? (twoDecimals(summary.totalMoney) ?? before.total) : before.total
-  if (present(summary.capRemain)) return { total, capRemain: twoDecimals(summary.capRemain) ?? before.capRemain }
-  const cap = roundFen(capPerTechnician)
+  const total = present(summary.totalMoney) ? formatYuan(summary.totalMoney, before.total) : before.total
+  if (present(summary.capRemain)) return { total, capRemain: formatYuan(summary.capRemain, before.capRemain) }
+  const cap = toFen(capPerTechnician)
   if (cap === undefined || cap <= 0) return { total, capRemain: before.capRemain }
-  const earned = Math.max(0, roundFen(total) ?? 0)
+  const earned = Math.max(0, toFen(total) ?? 0)
   return { total, capRemain: formatFen(Math.max(0, cap - earned)) }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenShare, formatFen, parseFen, sumFen } from '@/utils/money'
+import { fenAtRate, fenShare, formatFen, formatYuan, parseFen, sumFen, toFen } from '@/utils/money'
 
 describe('money in fen', () => {
   it.each([
@@ -54,5 +54,51 @@ describe('money in fen', () => {
 
   it('adds in fen, so 12.5 + 3 is 15.50', () => {
     expect(formatFen(sumFen([parseFen('12.5')!, parseFen('3')!]))).toBe('15.50')
+  })
+})
+
+describe('loose server amounts and rates, in fen', () => {
+  it.each<[unknown, number | undefined]>([
+    ['1268.00', 126800],
+    [1268, 126800],
+    [' 12.5 ', 1250],
+    ['12.345', 1235],
+    ['12.344', 1234],
+    ['-12.345', -1235],
+    ['0.005', 1],
+    [0.1 + 0.2, 30],
+    [1e-7, 0],
+    ['', undefined],
+    ['abc', undefined],
+    ['1e3', undefined],
+    [null, undefined],
+    [Infinity, undefined],
+  ])('toFen(%j) is %j', (v, want) => {
+    expect(toFen(v)).toBe(want)
+  })
+
+  it('formats a loose amount with two decimals, or the fallback', () => {
+    expect(formatYuan('1980.5')).toBe('1980.50')
+    expect(formatYuan(0)).toBe('0.00')
+    expect(formatYuan(undefined)).toBe('0.00')
+    expect(formatYuan('x', '—')).toBe('—')
+  })
+
+  it.each<[number, number, number]>([
+    [23300, 0.015, 350],
+    [100000, 0.015, 1500],
+    [3000, 0.015, 45],
+    [10000, 0.015, 150],
+    [100, 0.5, 50],
+    [12345, 1, 12345],
+    [12345, 0, 0],
+    [1000000, 1e-7, 0],
+  ])('fenAtRate(%j, %j) is %j', (fen, rate, want) => {
+    expect(fenAtRate(fen, rate)).toBe(want)
+  })
+
+  it('refuses a rate that is no fraction', () => {
+    expect(() => fenAtRate(100, -0.1)).toThrow(RangeError)
+    expect(() => fenAtRate(100, NaN)).toThrow(RangeError)
   })
 })

@@ -1,0 +1,383 @@
+// Payouts family: the payout card binding (a kind of "perfectInformation" with an SMS code), the
+// bank list and the region list of the binding page, and the withdrawals of order earnings
+// ("addCarryCash" …) and of referral commission ("addSpreadWithdraw" …).
+// Amounts are held and computed in whole fen. The order earnings live in the technician's own
+// record (`txMoney`, `allMoney`, as yuan text); the referral balances and every application are
+// this family's own state. Each application is stored once, with its state.
+import { ctlOp, fail, onReset, reply, route, type Body } from '../registry.ts'
+import { currentSeed, hasSession, patchSeed, recordedRequests } from '../state.ts'
+import { localTime, now } from '../clock.ts'
+import { onPerfectInformation } from './profile.ts'
+import { planSmsCode, useSmsCode } from './account.ts'
+import { fenShare, formatFen, parseFen, toFen } from '../../src/utils/money.ts'
+
+const SESSION_ENDED = '登录已失效，请重新登录'
+const PAGE_SIZE = 10
+/** the referral channel: 1.5 % fee, 30 to 20000 yuan a time */
+const SPREAD_FEE = { numerator: 15, denominator: 1000 }
+const SPREAD_MIN_FEN = 3000
+const SPREAD_MAX_FEN = 2_000_000
+/** the same referral amount again within this time is refused */
+const SPREAD_REPEAT_MS = 10_000
+
+export type Channel = 'order' | 'spread'
+
+/** One application as the server keeps it; amounts in fen. */
+export interface Withdrawal {
+  listid: number
+  /** order: 1 under review, 2 paid, 3 refused; spread: also 4 being paid */
+  status: number
+  statusNote: string
+  moneyFen: number
+  /** spread only */
+  feeFen: number
+  addTime: string
+  payTime: string
+  bankUsername: string
+  bankCard: string
+  bank: string
+  bankProvince: string
+  bankCity: string
+  /** spread only: passed on by the app to the detail request */
+  source?: string
+}
+
+let orders: Withdrawal[] = []
+let spreads: Withdrawal[] = []
+let spread = { totalFen: 0, availableFen: 0, lockedFen: 0, openNote: '' }
+let nextId = 1
+let lastSpread: { fen: number; at: number } | null = null
+/** applications and bindings accepted (requests refused are not counted) */
+const accepted = { addCarryCash: 0, addSpreadWithdraw: 0, bindings: 0 }
+
+// ---- demo data -------------------------------------------------------------------------------
+
+export const BANKS: { name: string; linkageid: string; hfbCode: string }[] = [
+  ['中国工商银行', 'ICBC'], ['中国农业银行', 'ABC'], ['中国银行', 'BOC'], ['中国建设银行', 'CCB'], ['交通银行', 'BOCOM'],
+  ['中国邮政储蓄银行', 'PSBC'], ['招商银行', 'CMB'], ['浦发银行', 'SPDB'], ['中信银行', 'CITIC'], ['中国光大银行', 'CEB'],
+  ['华夏银行', 'HXB'], ['中国民生银行', 'CMBC'], ['广发银行', 'CGB'], ['平安银行', 'PAB'], ['兴业银行', 'CIB'],
+  ['浙商银行', 'CZB'], ['渤海银行', 'CBHB'], ['恒丰银行', 'EGB'], ['北京银行', 'BOB'], ['上海银行', 'BOSC'],
+  ['江苏银行', 'JSB'], ['宁波银行', 'NBCB'], ['杭州银行', 'HZB'],
+].map(([name, hfbCode], i) => ({ name, linkageid: String(101 + i), hfbCode }))
+
+interface Region {
+  linkageId: string
+  linkageName: string
+  child: number
+}
+
+const PROVINCES: [string, string, [string, string][]][] = [
+  ['330000', '浙江省', [['330100', '杭州市'], ['330200', '宁波市'], ['330300', '温州市'], ['330600', '绍兴市']]],
+  ['320000', '江苏省', [['320100', '南京市'], ['320500', '苏州市'], ['320200', '无锡市']]],
+  ['440000', '广东省', [['440100', '广州市'], ['440300', '深圳市'], ['440600', '佛山市'], ['441900', '东莞市']]],
+  ['310000', '上海市', [['310100', '上海市']]],
+  ['110000', '北京市', [['110100', '北京市']]],
+  ['510000', '四川省', [['510100', '成都市'], ['510700', '绵阳市']]],
+  ['420000', '湖北省', [['420100', '武汉市'], ['420500', '宜昌市']]],
+  ['350000', '福建省', [['350100', '福州市'], ['350200', '厦门市']]],
+]
+
+/** The regions below a region id: "0" the provinces, a province its cities, anything else none. */
+export function regionsBelow(linkageId: string): Region[] {
+  if (linkageId === '0') return PROVINCES.map(([id, name]) => ({ linkageId: id, linkageName: name, child: 1 }))
+  const province = PROVINCES.find(([id]) => id === linkageId)
+  return province ? province[2].map(([id, name]) => ({ linkageId: id, linkageName: name, child: 0 })) : []
+}
+
+/** A local time `days` before now at a given hour, as the server writes times. */
+function daysAgo(days: number, hour: number): string {
+  const d = now()
+  d.setDate(d.getDate() - days)
+  d.setHours(hour, 12, 0, 0)
+  return localTime(d)
+}
+
+function demoAccount(): Pick<Withdrawal, 'bankUsername' | 'bankCard' | 'bank' | 'bankProvince' | 'bankCity'> {
+  return { bankUsername: '林晓雨', bankCard: '6222021202001234567', bank: '中国工商银行', bankProvince: '浙江省', bankCity: '杭州市' }
+}
+
+function record(channel: Channel, fields: Partial<Withdrawal> & { moneyFen: number }): Withdrawal {
+  return {
+    listid: nextId++,
+    status: 1,
+    statusNote: '',
+    feeFen: channel === 'spread' ? fenShare(fields.moneyFen, SPREAD_FEE.numerator, SPREAD_FEE.denominator) : 0,
+    addTime: localTime(),
+    payTime: '',
+    ...demoAccount(),
+    ...(channel === 'spread' ? { source: 'new' } : {}),
+    ...fields,
+  }
+}
+
+onReset(() => {
+  nextId = 1
+  lastSpread = null
+  accepted.addCarryCash = 0
+  accepted.addSpreadWithdraw = 0
+  accepted.bindings = 0
+  // newest first, as the lists show them
+  orders = [
+    record('order', { status: 1, moneyFen: 50000, addTime: daysAgo(0, 9) }),
+    record('order', { status: 2, moneyFen: 120000, addTime: daysAgo(10, 10), payTime: daysAgo(8, 15) }),
+    record('order', { status: 3, moneyFen: 30000, addTime: daysAgo(20, 11), statusNote: '持卡人姓名与实名信息不一致' }),
+    record('order', { status: 2, moneyFen: 88050, addTime: daysAgo(40, 9), payTime: daysAgo(38, 16) }),
+  ]
+  spreads = [
+    record('spread', { status: 1, moneyFen: 20000, addTime: daysAgo(0, 10) }),
+    record('spread', { status: 4, moneyFen: 10000, addTime: daysAgo(2, 14) }),
+    record('spread', { status: 2, moneyFen: 100000, addTime: daysAgo(12, 9), payTime: daysAgo(10, 17) }),
+    record('spread', { status: 3, moneyFen: 5000, addTime: daysAgo(18, 20), statusNote: '开户行信息有误，请核对后重新申请' }),
+    record('spread', { status: 2, moneyFen: 23300, addTime: daysAgo(45, 11), payTime: daysAgo(43, 10) }),
+  ]
+  spread = { totalFen: 228050, availableFen: 198050, lockedFen: 30000, openNote: '' }
+})
+
+// ---- helpers ---------------------------------------------------------------------------------
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+}
+
+/** A date filter text ("2026-3-1" or "2026-03-01") as "2026-03-01"; "" for none or no date. */
+function dayOf(v: unknown): string {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text(v).trim())
+  return m ? `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}` : ''
+}
+
+function pageOf(v: unknown): number {
+  const n = Number(v)
+  return Number.isInteger(n) && n >= 1 ? n : 1
+}
+
+/** One page of the applications whose day lies within the body's dates (both ends included). */
+function listPage(list: Withdrawal[], body: Body, row: (w: Withdrawal) => Record<string, unknown>) {
+  const start = dayOf(body.startDate)
+  const end = dayOf(body.endDate)
+  const shown = list.filter((w) => {
+    const day = w.addTime.slice(0, 10)
+    return (start === '' || day >= start) && (end === '' || day <= end)
+  })
+  const page = pageOf(body.page)
+  return { list: shown.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map(row), page: page + 1, totalSize: shown.length }
+}
+
+function orderRow(w: Withdrawal) {
+  return { listid: w.listid, status: w.status, statusNote: w.statusNote, money: formatFen(w.moneyFen), addTime: w.addTime, payTime: w.payTime }
+}
+
+function spreadRow(w: Withdrawal) {
+  return { ...orderRow(w), fee: formatFen(w.feeFen), realMoney: formatFen(w.moneyFen - w.feeFen), source: w.source ?? 'new' }
+}
+
+function withAccount(w: Withdrawal, row: Record<string, unknown>) {
+  return { ...row, bankUsername: w.bankUsername, bankCard: w.bankCard, bank: w.bank, bankProvince: w.bankProvince, bankCity: w.bankCity }
+}
+
+/** The account the server holds for the technician (an application is paid to it, whatever the body says). */
+function boundAccount() {
+  const u = currentSeed().user
+  return { bankUsername: text(u.bankUsername), bankCard: text(u.bankCard), bank: text(u.bank), bankProvince: text(u.bankProvince), bankCity: text(u.bankCity) }
+}
+
+/** The amount of an application: yuan text with at most two decimals, above 0. */
+function amountOf(v: unknown): number | undefined {
+  const fen = parseFen(v)
+  return fen !== undefined && fen > 0 ? fen : undefined
+}
+
+function findIn(list: Withdrawal[], listid: unknown): Withdrawal | undefined {
+  return list.find((w) => String(w.listid) === text(listid))
+}
+
+// ---- the binding -----------------------------------------------------------------------------
+
+const BANK_FIELDS = ['bankUsername', 'bankProvince', 'bankCity', 'bank', 'bankCard'] as const
+
+// The card binding posts the bank fields and the typed code; the older form its two fields and the code.
+onPerfectInformation((body) => {
+  const bankBinding = 'bankCard' in body
+  const olderBinding = 'alipayAccount' in body
+  if (!('verifyCode' in body) || (!bankBinding && !olderBinding)) return undefined
+  if (bankBinding && BANK_FIELDS.some((f) => text(body[f]).trim() === '')) return fail('请完整填写收款账户信息')
+  if (olderBinding && (text(body.alipayName).trim() === '' || text(body.alipayAccount).trim() === '')) return fail('请完整填写收款账户信息')
+  const card = text(bankBinding ? body.bankCard : body.alipayAccount)
+  if (!/^\d{8,30}$/.test(card)) return fail('银行卡号格式不正确')
+  if (text(body.signCode) === '') return fail('请先获取验证码')
+  if (!useSmsCode(body.signCode, currentSeed().user.phone, body.verifyCode)) return fail('验证码错误')
+  if (bankBinding) {
+    patchSeed({
+      user: {
+        bankType: 0,
+        bankUsername: text(body.bankUsername),
+        bankProvince: text(body.bankProvince),
+        bankCity: text(body.bankCity),
+        bank: text(body.bank),
+        bankid: text(body.bankid),
+        bankCard: card,
+      },
+    })
+  } else {
+    patchSeed({ user: { alipayName: text(body.alipayName), alipayAccount: card } })
+  }
+  accepted.bindings++
+  return reply(0, '绑定成功')
+})
+
+// {userid, token, page}: 10 banks a page
+route('getBankList', '/adminIcommon/getBankList', (body) => {
+  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+  const page = pageOf(body.page)
+  return { banklist: BANKS.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE), page: page + 1, totalSize: BANKS.length }
+})
+
+// {linkageId} only, no identity fields
+route('getCityList', '/adminIcommon/getCityList', (body) => ({ list: regionsBelow(text(body.linkageId)) }))
+
+// ---- order earnings --------------------------------------------------------------------------
+
+route('addCarryCash', '/adminUser/addCarryCash', (body) => {
+  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+  const fen = amountOf(body.money)
+  if (fen === undefined) return fail('提现金额不正确')
+  const account = boundAccount()
+  if (account.bankCard === '') return fail('请先绑定收款账户')
+  const user = currentSeed().user
+  const available = toFen(user.txMoney) ?? 0
+  if (fen > available) return fail('提现金额超过可提现金额')
+  orders.unshift(record('order', { moneyFen: fen, addTime: localTime(), ...account }))
+  patchSeed({ user: { txMoney: formatFen(available - fen) } })
+  accepted.addCarryCash++
+  return reply(0, '申请提交成功')
+})
+
+route('getCarryCashList', '/adminUser/getCarryCashList', (body) => {
+  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+  const paid = orders.filter((w) => w.status === 2).reduce((sum, w) => sum + w.moneyFen, 0)
+  return { ...listPage(orders, body, orderRow), allMoney: text(currentSeed().user.allMoney), allSpendMoney: formatFen(paid) }
+})
+
+route('getCarryCashShow', '/adminUser/getCarryCashShow', (body) => {
+  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+  const w = findIn(orders, body.listid)
+  return w ? withAccount(w, orderRow(w)) : fail('提现记录不存在')
+})
+
+// ---- referral commission ---------------------------------------------------------------------
+
+function spreadTotals() {
+  return {
+    totalMoney: formatFen(spread.totalFen),
+    availableMoney: formatFen(spread.availableFen),
+    lockedMoney: formatFen(spread.lockedFen),
+    openNote: spread.openNote,
+  }
+}
+
+route('addSpreadWithdraw', '/adminUser/addSpreadWithdraw', (body) => {
+  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+  const fen = amountOf(body.money)
+  if (fen === undefined) return fail('提现金额不正确')
+  const account = boundAccount()
+  if (account.bankCard === '') return fail('请先绑定收款账户')
+  if (fen < SPREAD_MIN_FEN) return fail('单笔提现金额最低 30 元')
+  if (fen > SPREAD_MAX_FEN) return fail('单笔提现金额最高 20000 元')
+  if (fen > spread.availableFen) return fail('提现金额超过可提现金额')
+  const at = now().getTime()
+  if (lastSpread && lastSpread.fen === fen && at - lastSpread.at < SPREAD_REPEAT_MS) return fail('同一金额的申请 10 秒内不能重复提交')
+  lastSpread = { fen, at }
+  spreads.unshift(record('spread', { moneyFen: fen, addTime: localTime(), ...account }))
+  spread.availableFen -= fen
+  spread.lockedFen += fen
+  accepted.addSpreadWithdraw++
+  return reply(0, '申请提交成功')
+})
+
+route('getSpreadWithdrawList', '/adminUser/getSpreadWithdrawList', (body) => {
+  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+  return { ...listPage(spreads, body, spreadRow), ...spreadTotals() }
+})
+
+route('getSpreadWithdrawShow', '/adminUser/getSpreadWithdrawShow', (body) => {
+  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+  const w = findIn(spreads, body.listid)
+  return w ? withAccount(w, spreadRow(w)) : fail('提现记录不存在')
+})
+
+// ---- control interface -----------------------------------------------------------------------
+
+function record0(v: unknown): Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+}
+
+function fenOf(name: string, v: unknown): number {
+  const fen = parseFen(v)
+  if (fen === undefined || fen < 0) throw new Error(`${name} must be an amount in yuan (at most two decimals)`)
+  return fen
+}
+
+// {txMoney?, allMoney?} of the order earnings, {totalMoney?, availableMoney?, lockedMoney?, openNote?} of the referral commission (yuan)
+ctlOp('POST', 'payouts/balances', (body) => {
+  const b = record0(body)
+  const user: Record<string, string> = {}
+  for (const f of ['txMoney', 'allMoney'] as const) if (b[f] !== undefined) user[f] = formatFen(fenOf(f, b[f]))
+  if (Object.keys(user).length > 0) patchSeed({ user })
+  if (b.totalMoney !== undefined) spread.totalFen = fenOf('totalMoney', b.totalMoney)
+  if (b.availableMoney !== undefined) spread.availableFen = fenOf('availableMoney', b.availableMoney)
+  if (b.lockedMoney !== undefined) spread.lockedFen = fenOf('lockedMoney', b.lockedMoney)
+  if (b.openNote !== undefined) spread.openNote = text(b.openNote)
+  return { txMoney: text(currentSeed().user.txMoney), allMoney: text(currentSeed().user.allMoney), ...spreadTotals() }
+})
+
+// {bound: false} clears the bound card; otherwise the card fields given are bound
+ctlOp('POST', 'payouts/card', (body) => {
+  const b = record0(body)
+  if (b.bound === false) {
+    patchSeed({ user: { bankUsername: '', bankProvince: '', bankCity: '', bank: '', bankid: '', bankCard: '' } })
+  } else {
+    const card: Record<string, unknown> = { ...demoAccount(), bankid: 'ICBC', bankType: 0 }
+    for (const f of ['bankUsername', 'bankProvince', 'bankCity', 'bank', 'bankid', 'bankCard', 'bankType']) if (b[f] !== undefined) card[f] = b[f]
+    patchSeed({ user: card })
+  }
+  return { user: currentSeed().user }
+})
+
+// {channel, records: [{status, money (yuan), addTime, …}]} replaces the applications of a channel, newest first
+ctlOp('POST', 'payouts/records', (body) => {
+  const b = record0(body)
+  const channel: Channel = b.channel === 'spread' ? 'spread' : 'order'
+  if (!Array.isArray(b.records)) throw new Error('records must be a list')
+  const list = b.records.map((r) => {
+    const f = record0(r)
+    const fields: Partial<Withdrawal> & { moneyFen: number } = { moneyFen: fenOf('money', f.money) }
+    if (f.status !== undefined) fields.status = Number(f.status)
+    for (const k of ['statusNote', 'addTime', 'payTime', 'bankUsername', 'bankCard', 'bank', 'bankProvince', 'bankCity', 'source'] as const) {
+      if (f[k] !== undefined) fields[k] = text(f[k])
+    }
+    if (f.fee !== undefined) fields.feeFen = fenOf('fee', f.fee)
+    return record(channel, fields)
+  })
+  if (channel === 'spread') spreads = list
+  else orders = list
+  return { listids: list.map((w) => w.listid) }
+})
+
+// ?channel=order|spread: the applications stored (amounts in yuan), newest first
+ctlOp('GET', 'payouts/records', (_body, query) => {
+  const list = query.get('channel') === 'spread' ? spreads : orders
+  return { records: list.map((w) => withAccount(w, query.get('channel') === 'spread' ? spreadRow(w) : orderRow(w))) }
+})
+
+// applications and bindings accepted since the last reset, the applications received (refused ones too), and the balances
+ctlOp('GET', 'payouts/counts', () => ({
+  ...accepted,
+  received: { addCarryCash: recordedRequests('addCarryCash').length, addSpreadWithdraw: recordedRequests('addSpreadWithdraw').length },
+  txMoney: text(currentSeed().user.txMoney),
+  ...spreadTotals(),
+}))
+
+// {code: "123456"}: the next SMS code "sent"; {code: null}: random codes again
+ctlOp('POST', 'payouts/smsCode', (body) => {
+  const code = record0(body).code
+  planSmsCode(code === null || code === undefined ? null : text(code))
+})

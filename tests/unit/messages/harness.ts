@@ -1,0 +1,91 @@
+// Pages of the message centre, the reviews and the daily tasks over the fakes, with the
+// server's routes answered from a table by route name and every body recorded.
+import { afterEach, beforeEach, vi } from 'vitest'
+import { List } from 'vant'
+import type { VueWrapper } from '@vue/test-utils'
+import type { HttpRequest, HttpResponse } from '@/platform'
+import { routePaths, type RouteName } from '@/api/routes'
+import { installFakes, json } from '../fakes'
+import { flush } from '../widgets/helpers'
+
+export { flush }
+
+export type Answer = (body: Record<string, unknown>) => HttpResponse | Promise<HttpResponse>
+
+export const ok = (data: unknown = {}): HttpResponse => json({ code: 0, info: '', data })
+export const refused = (info: string, code = 1): HttpResponse => json({ code, info, data: {} })
+export const never = (): Promise<HttpResponse> => new Promise(() => {})
+
+/** A reply that waits until `release` is called (then answers with what `answer` gives). */
+export function held(answer: () => HttpResponse) {
+  let release!: () => void
+  const gate = new Promise<void>((r) => (release = r))
+  return { reply: () => gate.then(answer), release: () => release() }
+}
+
+export function routeOf(url: string): RouteName | null {
+  let best: RouteName | null = null
+  for (const [name, path] of Object.entries(routePaths)) {
+    if (url.endsWith(path) && (!best || path.length > routePaths[best].length)) best = name as RouteName
+  }
+  return best
+}
+
+export const USER = { userid: 7, token: 'tk-7' }
+
+export function setupRoutes() {
+  const fakes = installFakes({ storage: { userInfo: USER } })
+  const answers: Partial<Record<RouteName, Answer>> = {}
+  fakes.http.answer((req: HttpRequest) => {
+    const name = routeOf(req.url)
+    const answer = name ? answers[name] : undefined
+    return answer ? answer((req.data ?? {}) as Record<string, unknown>) : ok({})
+  })
+  return {
+    ...fakes,
+    answers,
+    /** bodies sent to a route, in order */
+    sentTo: (name: RouteName) => fakes.http.sent.filter((r) => routeOf(r.url) === name).map((r) => (r.data ?? {}) as Record<string, unknown>),
+    /** route names in the order sent */
+    routes: () => fakes.http.sent.map((r) => routeOf(r.url)),
+  }
+}
+
+/**
+ * Vant's List fills a short screen by itself (it measures the window against the list's
+ * end); the DOM here has no layout, so a window of no height turns that off and the tests
+ * reach the end of a list by hand (`loadMore`).
+ */
+export function noAutoFill(): void {
+  const real = Object.getOwnPropertyDescriptor(window, 'innerHeight')
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    Object.defineProperty(window, 'innerHeight', { value: 0, configurable: true })
+  })
+  afterEach(() => {
+    if (real) Object.defineProperty(window, 'innerHeight', real)
+    else delete (window as { innerHeight?: number }).innerHeight
+  })
+}
+
+/** The end of the list came within reach (the n-th list of the page). */
+export async function loadMore(w: VueWrapper, n = 0): Promise<void> {
+  w.findAllComponents(List)[n].vm.$emit('load')
+  await flush()
+}
+
+export const texts = (w: { findAll(sel: string): Array<{ text(): string }> }, sel: string): string[] => w.findAll(sel).map((x) => x.text())
+
+/** A fixed "now" for time texts, and durations in ms. */
+export const NOW = new Date(2024, 4, 7, 12, 0, 0).getTime()
+export const S = 1000
+export const M = 60 * S
+export const H = 60 * M
+export const D = 24 * H
+
+/** The local time text (YYYY-MM-DD HH:mm:ss) of NOW + `ms`. */
+export function localText(ms: number): string {
+  const d = new Date(NOW + ms)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
