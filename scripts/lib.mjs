@@ -52,6 +52,8 @@ export function standInEnv(port, extra = {}) {
     VITE_WEBSOCKET_IP: `ws://127.0.0.1:${port}/ws`,
     // the stand-in's object store (devserver/objectStore.ts UPLOAD_PATH)
     VITE_UPLOAD_HOST: `http://127.0.0.1:${port}/upload/`,
+    // the platform's image host: the stand-in's demo pictures (devserver/demo/images)
+    VITE_IMAGE_HOST: `http://127.0.0.1:${port}/demo/images/`,
     ...extra,
   }
 }

@@ -8,6 +8,8 @@ import { loginWithToken } from './routes'
 export interface FreshRecordOptions {
   /** no loading indicator (a refresh in the background) */
   quiet?: boolean
+  /** the indicator blocks touches until the reply is in (a form that the reply fills) */
+  mask?: boolean
   /** store the record as the user record */
   store?: boolean
   /** the caller's log prefix */
@@ -19,7 +21,7 @@ export async function readFreshRecord(opts: FreshRecordOptions = {}): Promise<Us
   const ask = () => loginWithToken(getRequestParams())
   let data: unknown
   try {
-    data = (await (opts.quiet ? ask() : withLoading(ask)))?.data
+    data = (await (opts.quiet ? ask() : withLoading(ask, { mask: opts.mask })))?.data
   } catch (e) {
     console.warn(opts.log ?? '[userRecord]', '刷新用户信息失败:', errText(e))
     return null

@@ -50,6 +50,16 @@ export function formatFloat(value: unknown, decimals = 2): string | false {
   return s
 }
 
+/**
+ * A number as the last `length` characters of `length - 1` zeros followed by it: shorter ids are
+ * padded with leading zeros, longer ones keep their last digits (7 -> "00007", 123456 -> "23456"
+ * for 5); "" without a value.
+ */
+export function prefixInteger(num: unknown, length: number): string {
+  if (num === undefined || num === null || num === '') return ''
+  return (Array(length).join('0') + String(num)).slice(-length)
+}
+
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** The local time now as YYYY-MM-DD HH:mm:ss, every part zero-padded. */

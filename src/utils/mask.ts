@@ -13,6 +13,11 @@ export const SECRET_FIELDS: readonly string[] = [
   'signCode',
   'bankCard',
   'idCard',
+  // the addresses of the ID card and certificate photos
+  'idCardPic',
+  'idCardPicTwo',
+  'handIdCard',
+  'jiankang',
   'paySign',
   'package',
   'nonceStr',

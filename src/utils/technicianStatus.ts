@@ -76,6 +76,20 @@ export const TECHNICIAN_STATUS_FALLBACK: Readonly<TechnicianStatusEntry> = Objec
   showCancel: false,
 })
 
+/** The sign in the corner of the work photo (a Vant icon and its colour). */
+export interface TechnicianStatusBadge {
+  name: string
+  color: string
+}
+
+/** Shape and colour carry the meaning the status texts describe; statuses 5 and others have none. */
+export const TECHNICIAN_STATUS_BADGES: Readonly<Record<1 | 2 | 3 | 4, Readonly<TechnicianStatusBadge>>> = Object.freeze({
+  1: Object.freeze({ name: 'info', color: '#f54756' }),
+  2: Object.freeze({ name: 'checked', color: '#2dcc92' }),
+  3: Object.freeze({ name: 'remove', color: '#eccf88' }),
+  4: Object.freeze({ name: 'remove', color: '#686868' }),
+})
+
 const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)$/
 
 /** A status value from the server read as a number: 2 and "2" alike; anything else NaN. */
@@ -86,6 +100,11 @@ export function readStatus(value: unknown): number {
     return DECIMAL.test(t) ? Number(t) : NaN
   }
   return NaN
+}
+
+/** The corner sign of a status (2 and "2" alike), or null for 5, other values and no value. */
+export function technicianStatusBadge(status: unknown): Readonly<TechnicianStatusBadge> | null {
+  return (TECHNICIAN_STATUS_BADGES as Record<number, Readonly<TechnicianStatusBadge>>)[readStatus(status)] ?? null
 }
 
 function entryOf(status: unknown): Readonly<TechnicianStatusEntry> {

@@ -61,8 +61,8 @@ describe('message centre', () => {
     const [read] = await ctl.waitForRequest('readMessage')
     expect(read.body).toMatchObject({ message_id: id })
     await expect.poll(() => pageOf(page, DETAIL).locator('[data-test="detail-title"]').innerText()).toBe('测试消息 2')
-    // messageRead: the mine tab asks for its count again, which is one less now
-    await ctl.waitForRequest('getUnreadCount')
+    // messageRead: the mine tab asks for its count again (after the one of its show), which is one less now
+    await ctl.waitForRequest('getUnreadCount', { count: 2 })
     expect((await inbox.read()).unread).toBe(2)
     expect((await stack(page)).map((p) => p.route)).toEqual([MINE, LIST, DETAIL])
 
@@ -74,7 +74,7 @@ describe('message centre', () => {
     await expect.poll(() => list.locator('[data-test="unread-dot"]').count()).toBe(2)
     await page.evaluate(() => window.__nav!.navigateBack())
     await waitForTop(page, MINE)
-    await expect.poll(() => pageOf(page, MINE).innerText()).toMatch(/消息中心\s*2/)
+    await expect.poll(() => pageOf(page, MINE).locator('[data-test="unread-badge"]').innerText()).toBe('2')
     expect(consoleErrors(page)).toEqual([])
   })
 

@@ -189,16 +189,18 @@ describe('push notices in the app (STOMP over TLS to a private broker)', () => {
     const { page, user } = await openWithPush()
     expect(await nav(page, 'switchTab', `/${MINE}`)).toEqual({ ok: true })
     await waitForTop(page, MINE)
-    expect(await ctl.requests('getUnreadCount')).toEqual([])
+    // the tab's show loads the count once
+    await ctl.waitForRequest('getUnreadCount')
+    await ctl.answer('getUnreadCount', { count: 3 })
 
     await pushQueued(user.userid, { action: 1, msg_type: 'broadcast', message: '系统维护通知', messageId: newId('broadcast'), data: null })
-    const [sent] = await ctl.waitForRequest('getUnreadCount')
+    const [, sent] = await ctl.waitForRequest('getUnreadCount', { count: 2 })
     expect(sent.body).toMatchObject({ userid: user.userid, token: user.token })
     await expect.poll(() => cards(page).count(), { timeout: 5000 }).toBe(1)
     expect(await cardTexts(page)).toEqual({ title: '系统通知', content: '系统维护通知', buttons: ['我知道了'] })
     // a broadcast counts for the home tab whatever its action
     expect(await badges(page)).toEqual(['1', null, null])
-    await expect.poll(() => page.getByText('消息中心 3').isVisible(), { timeout: 5000 }).toBe(true)
+    await expect.poll(() => page.locator('[data-test="unread-badge"]').innerText(), { timeout: 5000 }).toBe('3')
     await settled(page)
     await screenshot(page, 'e2e-push-broadcast')
   })

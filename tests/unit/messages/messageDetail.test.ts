@@ -165,7 +165,7 @@ describe('the mine tab hears the reads', () => {
     opened.splice(opened.indexOf(first), 1)
     await open({ message_id: '2' })
     await open({ message_id: '3' })
-    // three reads: one request out, the other two folded into one more
+    // the tab's own count on show is out; the three reads fold into one more
     expect(counts).toHaveLength(1)
     counts[0].release()
     await flush()
@@ -173,6 +173,6 @@ describe('the mine tab hears the reads', () => {
     counts[1].release()
     await flush()
     expect(counts).toHaveLength(2)
-    expect(mine.wrapper.find('.unread-line').text()).toBe('消息中心 1')
+    expect(mine.wrapper.find('[data-test="unread-badge"]').text()).toBe('1')
   })
 })

@@ -15,7 +15,10 @@ let unread = 0
 
 beforeEach(() => {
   fakes = installFakes({ storage: { userInfo: { userid: 7, token: 'tk-7' } } })
-  fakes.http.answer(() => json({ code: 0, info: '', data: { count: unread } }))
+  // the refresh on show answers the stored record; the unread count answers `unread`
+  fakes.http.answer((req) =>
+    json({ code: 0, info: '', data: req.url.includes('unreadCount') ? { count: unread } : { userid: 7, token: 'tk-7' } }),
+  )
 })
 afterEach(() => {
   page?.unload()
@@ -28,21 +31,24 @@ function open(): MountedPage {
 }
 
 const countRequests = () => fakes.http.sent.filter((r) => r.url.includes('unreadCount'))
-const unreadLine = () => page!.wrapper.find('.unread-line')
+const unreadBadge = () => page!.wrapper.find('[data-test="unread-badge"]')
 
 describe('mine tab as listener', () => {
   it.each(['newMessageReceived', 'messageRead'])('reloads its unread count on %s', async (event) => {
     open()
+    await flushPromises()
+    // the show loaded it once
+    expect(countRequests()).toHaveLength(1)
     unread = 3
     eventBus.emit(event)
     await flushPromises()
-    expect(countRequests()).toHaveLength(1)
-    expect(countRequests()[0].data).toEqual({ userid: 7, token: 'tk-7' })
-    expect(unreadLine().text()).toBe('消息中心 3')
+    expect(countRequests()).toHaveLength(2)
+    expect(countRequests()[1].data).toEqual({ userid: 7, token: 'tk-7' })
+    expect(unreadBadge().text()).toBe('3')
     unread = 0
     eventBus.emit(event)
     await flushPromises()
-    expect(unreadLine().exists()).toBe(false)
+    expect(unreadBadge().exists()).toBe(false)
   })
 
   it('removes only its own listeners on unload: another listener of the same events stays', async () => {
@@ -53,6 +59,8 @@ describe('mine tab as listener', () => {
       open()
       expect(eventBus.count('newMessageReceived')).toBe(2)
       expect(eventBus.count('messageRead')).toBe(2)
+      await flushPromises()
+      const loaded = countRequests().length
       page!.unload()
       page = null
       expect(eventBus.count('newMessageReceived')).toBe(1)
@@ -61,7 +69,7 @@ describe('mine tab as listener', () => {
       eventBus.emit('messageRead')
       await flushPromises()
       expect(other).toHaveBeenCalledTimes(2)
-      expect(countRequests()).toHaveLength(0)
+      expect(countRequests()).toHaveLength(loaded)
     } finally {
       eventBus.off('newMessageReceived', other)
       eventBus.off('messageRead', other)
@@ -94,6 +102,8 @@ describe('loginOut', () => {
 
   it('asks first, then stops push, clears the popup queue and the waiting positions, empties the user record and opens the login page', async () => {
     open()
+    await flushPromises()
+    const sentBefore = fakes.http.sent.length
     fakes.storage.set('locRetryQueue', [{ lat: 31.2, lng: 121.4, userid: 7 }])
     const steps = trackSteps()
     await page!.wrapper.find('.logout-btn').trigger('click')
@@ -104,11 +114,14 @@ describe('loginOut', () => {
     expect(steps).toEqual(['stop', 'clearQueue', 'remove locRetryQueue', 'store userInfo=""', 'reLaunch /pages/userLogin'])
     expect(fakes.storage.get('locRetryQueue')).toBeUndefined()
     expect(fakes.storage.get('userInfo')).toBe('')
-    expect(fakes.http.sent).toEqual([])
+    // the logout itself sends nothing
+    expect(fakes.http.sent).toHaveLength(sentBefore)
   })
 
   it('"取消" does nothing', async () => {
     open()
+    await flushPromises()
+    const sentBefore = fakes.http.sent.length
     const steps = trackSteps()
     fakes.ui.modal = (o) => {
       fakes.ui.modals.push(o)
@@ -120,6 +133,6 @@ describe('loginOut', () => {
     expect(steps).toEqual([])
     expect(fakes.storage.get('userInfo')).toEqual({ userid: 7, token: 'tk-7' })
     expect(fakes.nav.calls).toEqual([])
-    expect(fakes.http.sent).toEqual([])
+    expect(fakes.http.sent).toHaveLength(sentBefore)
   })
 })
