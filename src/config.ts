@@ -23,6 +23,8 @@ export interface AppConfig {
   readonly hotline2: string
   /** upload host of the object store */
   readonly uploadHost: string
+  /** secure (https) address of the server side's file host, where the service sounds live; '' for none */
+  readonly fileHost: string
 }
 
 /** The VITE_* variables the record is built from; all optional. */
@@ -36,6 +38,7 @@ export interface ConfigEnv {
   VITE_HOTLINE_DIAL?: string
   VITE_HOTLINE2?: string
   VITE_UPLOAD_HOST?: string
+  VITE_FILE_HOST?: string
 }
 
 export const CONFIG_DEFAULTS = {
@@ -49,6 +52,23 @@ function text(v: unknown): string | undefined {
   if (typeof v !== 'string') return undefined
   const t = v.trim()
   return t === '' ? undefined : t
+}
+
+/**
+ * The file host's address: an absolute https address, kept without trailing "/"; anything else
+ * (unset, plain http, no address) is none, with a warning when something was set.
+ */
+function secureHost(v: unknown): string {
+  const t = text(v)
+  if (t === undefined) return ''
+  try {
+    const u = new URL(t)
+    if (u.protocol === 'https:' && u.hostname !== '') return t.replace(/\/+$/, '')
+  } catch {
+    // not an address
+  }
+  console.warn('[config] VITE_FILE_HOST 须为 https 地址，已忽略:', t)
+  return ''
 }
 
 /** Builds the configuration record from an env record (pure apart from a warning log). */
@@ -71,6 +91,7 @@ export function readConfig(env: ConfigEnv): AppConfig {
     hotlineDial: text(env.VITE_HOTLINE_DIAL) ?? '',
     hotline2: text(env.VITE_HOTLINE2) ?? '',
     uploadHost: text(env.VITE_UPLOAD_HOST) ?? CONFIG_DEFAULTS.uploadHost,
+    fileHost: secureHost(env.VITE_FILE_HOST),
   })
 }
 

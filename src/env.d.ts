@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_HOTLINE_DIAL?: string
   readonly VITE_HOTLINE2?: string
   readonly VITE_UPLOAD_HOST?: string
+  readonly VITE_FILE_HOST?: string
   readonly VITE_E2E_HOOKS?: string
   readonly VITE_UPLOAD_PLACEHOLDER?: string
   readonly VITE_IMAGE_HOST?: string

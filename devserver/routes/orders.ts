@@ -2,7 +2,9 @@
 // the five order lists, and the steps that move an order on. An order moves only by the steps the
 // screens send: a step that is not the one due is refused with a code above 0 and an `info`, as
 // the real server does. The control interface seeds any number of orders in any state, sets the
-// outcome of a real-number request, marks a customer dangerous, cancels or patches an order.
+// outcome of a real-number request, marks a customer dangerous, cancels or patches an order, sets
+// how much of a service is left (so that a test need not wait for the booked minutes), reads the
+// SOS alarms raised and sets the exception types.
 // Pushed notices about orders go through the control interface's `push`.
 //
 // Order flags while status 2 (in progress): jiedan/chufa/daoda 1 pending, 2 done; start 1 not
@@ -258,7 +260,31 @@ function seedDemo(): void {
     yhmoney: '20.00',
   })
   addOrder('new', { khUsername: '杨先生', khTitle: 4, note: '门口有狗，请注意' })
+  // the service steps: a countdown that ends soon, a signature due, an evaluation due
+  endingIn(addOrder('inService', { khUsername: '秦女士', note: '客户怕冷，请调高空调温度' }), DEMO_SERVICE_LEFT_S)
+  addOrder('awaitSign', { khUsername: '许先生' })
+  addOrder('unevaluated', { khUsername: '何女士' })
 }
+
+/** Seconds left of the demo service that ends soon, counted from the start of the stand-in (or a reset). */
+const DEMO_SERVICE_LEFT_S = 120
+
+/** The start time of a service of `o`'s minutes that has `seconds` left now. */
+function startFor(o: Order, seconds: number): string {
+  const lengthS = minutes(o.allGoodsTime) * 60
+  return localTime(new Date(now().getTime() - (lengthS - seconds) * 1000))
+}
+
+/** Puts a started service so that `seconds` of it are left. */
+function endingIn(o: Order, seconds: number): Order {
+  o.startTime = startFor(o, seconds)
+  return o
+}
+
+/** Orders whose next start leaves only this many seconds of the service (control operation orders/serviceLeft). */
+const serviceLeft = new Map<string, number>()
+
+onReset(() => serviceLeft.clear())
 
 onReset(seedDemo)
 
@@ -336,7 +362,8 @@ function stepRefusal(o: Order, type: number, body: Body): string | null {
       if (is(o.daoda, 1)) return '请先到达'
       return is(o.start, 1) ? null : '服务已开始'
     case 5:
-      return is(o.start, 2) ? null : '服务未开始'
+      if (is(o.start, 1)) return '服务未开始'
+      return is(o.start, 2) ? null : '服务已结束，请客户签字'
     case 7:
       if (!is(o.qianzi, 1)) return '订单无需签字'
       return filled(body.closeImg) ? null : '请客户签字'
@@ -364,9 +391,12 @@ route('updateOrderStatus', '/adminUser/updateOrderStatus', (body) => {
     case 3:
       Object.assign(o, { daoda: 2, daodaTime: t, workImg: String(body.workImg), start: 1, startTime: '' })
       return reply(0, '已到达')
-    case 4:
-      Object.assign(o, { start: 2, startTime: t })
+    case 4: {
+      const left = serviceLeft.get(o.orderSn)
+      serviceLeft.delete(o.orderSn)
+      Object.assign(o, { start: 2, startTime: left === undefined ? t : startFor(o, left) })
       return reply(0, '服务已开始')
+    }
     case 5:
       Object.assign(o, { start: 3, endTime: t, qianzi: 1 })
       return reply(0, '服务已结束')
@@ -408,26 +438,69 @@ route('applyRealMobile', 'adminUser/applyRealMobile', (body) => {
   return reply(0, '申请已提交')
 })
 
-// {orderSn, errorType, errorNote, errorImg, errorLongitude, errorLatitude}
+/** The exception types of `getErrorList`, in the server's order. */
+const DEMO_ERROR_TYPES = [
+  { name: '客户不在家', linkageid: 31 },
+  { name: '地址错误', linkageid: 32 },
+  { name: '客户拒绝服务', linkageid: 33 },
+  { name: '其他', linkageid: 34 },
+]
+let errorTypes: Array<{ name: string; linkageid: unknown }> = []
+onReset(() => {
+  errorTypes = DEMO_ERROR_TYPES.map((t) => ({ ...t }))
+})
+
+route('getErrorList', '/adminIcommon/getErrorList', () => ({ list: errorTypes.map((t) => ({ ...t })) }))
+
+const coordinate = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined)
+
+// {orderSn, errorType (a linkageid), errorNote, errorImg, errorLongitude, errorLatitude}: between
+// departure and arrival, once
 route('reportError', '/adminUser/reportError', (body) => {
   if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
   const o = orderOf(body)
   if (!o) return fail('订单不存在')
   if (!is(o.status, 2)) return fail('订单状态已变更，请刷新')
   if (is(o.error, 2)) return fail('该订单已上报异常')
-  if (!filled(body.errorType)) return fail('请选择异常类型')
+  if (is(o.jiedan, 1) || is(o.chufa, 1)) return fail('请先出发')
+  if (!is(o.daoda, 1)) return fail('您已到达，无法上报异常')
+  const type = errorTypes.find((t) => body.errorType !== undefined && body.errorType !== '' && String(t.linkageid) === String(body.errorType))
+  if (!type) return fail('请选择异常类型')
+  if (!filled(body.errorImg)) return fail('请上传现场图片')
+  if (!filled(body.errorNote)) return fail('请填写异常信息')
+  const lat = coordinate(body.errorLatitude)
+  const lng = coordinate(body.errorLongitude)
+  if (lat === undefined || lng === undefined) return fail('获取位置失败')
   Object.assign(o, {
     error: 2,
-    errorType: body.errorType,
-    errorNote: typeof body.errorNote === 'string' ? body.errorNote : '',
-    errorImg: typeof body.errorImg === 'string' ? body.errorImg : '',
+    errorType: type.name,
+    errorNote: body.errorNote,
+    errorImg: body.errorImg,
     errorAddress: o.address,
+    errorLatitude: lat,
+    errorLongitude: lng,
     statusUsername: '',
     statusTime: '',
     statusNote: '',
   })
   return reply(0, '上报成功')
 })
+
+/** The option lists of the evaluation form (`getCommentListLeb`). */
+const COMMENT_OPTIONS: Record<string, string[]> = {
+  listone: ['住宅', '酒店', '公寓', '办公室'],
+  listtwo: ['颈部', '肩部', '腰部', '背部', '腿部', '足部'],
+  listthree: ['礼貌', '守时', '健谈', '安静', '挑剔'],
+  lastfour: ['20岁以下', '20-30岁', '30-40岁', '40-50岁', '50岁以上'],
+  lasttfive: ['没有使用过', '使用过其他平台'],
+  lastsix: ['新客户', '老客户'],
+  lastseven: ['平台推荐', '朋友介绍', '广告', '其他来源'],
+  lasteight: ['肩颈舒缓理疗', '全身经络疏通', '足底反射理疗'],
+}
+
+route('getCommentListLeb', '/adminIcommon/getCommentList', () =>
+  Object.fromEntries(Object.entries(COMMENT_OPTIONS).map(([key, names]) => [key, names.map((name) => ({ name }))])),
+)
 
 const EVALUATION_FIELDS = ['gender', 'shouli', 'age', 'pingtai', 'newuser', 'laiyuan', 'likegoods', 'addType', 'buwei', 'xingwei', 'content'] as const
 
@@ -557,4 +630,31 @@ ctlOp('POST', 'orders/cancel', (body) => {
     quxiaoTime: localTime(),
   })
   return { order: structuredClone(o) }
+})
+
+/**
+ * POST /__ctl/orders/serviceLeft {orderSn, seconds}: the service of the order has `seconds` left.
+ * An order in service gets its start time moved at once; any other order gets it at its start.
+ */
+ctlOp('POST', 'orders/serviceLeft', (body) => {
+  const b = asRecord(body, 'body')
+  const o = knownOrder(b.orderSn)
+  const seconds = b.seconds
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds)) throw new Error('seconds must be a number')
+  if (is(o.status, 2) && is(o.start, 2)) endingIn(o, seconds)
+  else serviceLeft.set(o.orderSn, seconds)
+  return { order: structuredClone(o) }
+})
+
+/** GET /__ctl/orders/errorTypes: the exception types; POST {list: [{name, linkageid}]} replaces them. */
+ctlOp('GET', 'orders/errorTypes', () => ({ list: errorTypes.map((t) => ({ ...t })) }))
+ctlOp('POST', 'orders/errorTypes', (body) => {
+  const list = asRecord(body, 'body').list
+  if (!Array.isArray(list)) throw new Error('list must be a list')
+  errorTypes = list.map((t, i) => {
+    const r = asRecord(t, `list[${i}]`)
+    if (typeof r.name !== 'string') throw new Error(`list[${i}].name must be a text`)
+    return { name: r.name, linkageid: r.linkageid }
+  })
+  return { list: errorTypes }
 })

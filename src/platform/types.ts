@@ -514,3 +514,11 @@ export interface WechatMiniProgram {
   /** resolves once the payment is completed; rejects when it failed or was abandoned */
   requestPayment(req: WechatPaymentRequest): Promise<void>
 }
+
+/** A finished signature of the signature pad: the local file of its picture, its type and its size in bytes. */
+export interface SignatureImage {
+  /** a local address (blob:) the upload client reads */
+  path: string
+  type: string
+  size: number
+}

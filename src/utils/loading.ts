@@ -1,5 +1,7 @@
 // A request that the technician started, under the platform's loading indicator.
 import { platform } from '@/platform'
+import { infoOf } from './serverValue'
+import { msg } from './toast'
 
 /**
  * Runs `run` with the loading indicator (no text; touches not blocked unless `mask`) shown;
@@ -11,5 +13,20 @@ export async function withLoading<T>(run: () => Promise<T>, opts: { mask?: boole
     return await run()
   } finally {
     platform.ui.hideLoading()
+  }
+}
+
+/**
+ * Sends a request the technician started under the loading indicator; a refusal shows its
+ * `info` (a transport failure shows nothing) once the indicator is gone. Resolves whether it
+ * succeeded; never rejects.
+ */
+export async function sendWithLoading(send: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await withLoading(send)
+    return true
+  } catch (e) {
+    msg(infoOf(e))
+    return false
   }
 }

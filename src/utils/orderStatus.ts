@@ -4,7 +4,8 @@
 // The server owns the order: nothing here changes a record, it only reads one. Status and flag
 // values are compared by numeric value ("2" counts as 2).
 import { isEmpty } from './isEmpty'
-import { listOf, numberIs, numberOf } from './serverValue'
+import { formatTimeToTimestamp, getEndTimeTarget, type CountdownTarget } from './format'
+import { listOf, numberIs, numberOf, textOf } from './serverValue'
 
 /** One add-on line ("加钟") of an order. */
 export interface OrderAddOn {
@@ -244,4 +245,37 @@ export function customerClass(khTitle: unknown): string {
 export function namesOf(joined: unknown): string[] {
   if (typeof joined !== 'string' || joined === '') return []
   return joined.split(',')
+}
+
+// ------------------------------------------------------------------ the timed service
+
+/** The service has started: the server has set its `startTime`. */
+export function serviceStarted(order: OrderRecord): boolean {
+  return !isEmpty(order.startTime)
+}
+
+export interface ServiceCountdown {
+  /** what is left, in whole days, hours, minutes and seconds; `timeover` once the end is past */
+  time: CountdownTarget
+  /** the end of the service, ms since the epoch */
+  endTime: number
+}
+
+/**
+ * The remaining time of a started service: the end is `startTime` plus `allGoodsTime` minutes
+ * (digit texts count), compared with the clock now. Null when the start is no date-time or the
+ * minutes are no number (the countdown cannot be shown).
+ */
+export function serviceCountdown(order: OrderRecord): ServiceCountdown | null {
+  const minutes = numberOf(order.allGoodsTime)
+  const seconds = minutes === undefined ? NaN : minutes * 60
+  const time = getEndTimeTarget(order.startTime, seconds)
+  const endTime = (formatTimeToTimestamp(order.startTime) + seconds) * 1000
+  if (![time.days, time.hours, time.minutes, time.seconds, endTime].every(Number.isFinite)) return null
+  return { time, endTime }
+}
+
+/** The toast of a remaining time that cannot be computed. */
+export function serviceTimeError(order: OrderRecord): string {
+  return `格式化时间错误：startTime: ${textOf(order.startTime)}   \r\nallGoodsTime:${textOf(order.allGoodsTime)}  \r\n`
 }

@@ -34,4 +34,16 @@ export const orders = {
   cancel: async (orderSn: string, quxiaoType?: string, quxiaoNote?: string): Promise<void> => {
     await ctl.op('POST', 'orders/cancel', { orderSn, quxiaoType, quxiaoNote })
   },
+  /** the order's service has `seconds` left: at once when it runs, else from its start */
+  serviceLeft: async (orderSn: string, seconds: number): Promise<void> => {
+    await ctl.op('POST', 'orders/serviceLeft', { orderSn, seconds })
+  },
+  /** SOS alarms raised so far, by order number */
+  sos: async (): Promise<Record<string, number>> => (await ctl.op<{ sos: Record<string, number> }>('GET', 'orders')).sos,
+  /** the exception types the stand-in lists */
+  errorTypes: async (): Promise<Array<{ name: string; linkageid: unknown }>> =>
+    (await ctl.op<{ list: Array<{ name: string; linkageid: unknown }> }>('GET', 'orders/errorTypes')).list,
+  setErrorTypes: async (list: Array<{ name: string; linkageid: unknown }>): Promise<void> => {
+    await ctl.op('POST', 'orders/errorTypes', { list })
+  },
 }

@@ -15,6 +15,7 @@ describe('readConfig', () => {
       hotlineDial: '',
       hotline2: '',
       uploadHost: 'https://upload.invalid',
+      fileHost: '',
     })
   })
 
@@ -72,6 +73,20 @@ describe('readConfig', () => {
     ['yes', false],
   ])('VITE_DEBUG %j -> %j', (v, want) => {
     expect(readConfig({ VITE_DEBUG: v }).debug).toBe(want)
+  })
+
+  it.each<[string | undefined, string, boolean]>([
+    [undefined, '', false],
+    ['  ', '', false],
+    ['https://files.example.test', 'https://files.example.test', false],
+    ['https://files.example.test/sounds/', 'https://files.example.test/sounds', false],
+    ['http://files.example.test', '', true],
+    ['files.example.test', '', true],
+    ['javascript:alert(1)', '', true],
+  ])('VITE_FILE_HOST %j -> %j (warned: %s)', (v, want, warned) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(readConfig({ VITE_FILE_HOST: v }).fileHost).toBe(want)
+    expect(warn.mock.calls.length > 0).toBe(warned)
   })
 
   it('the module record is frozen and its domain ends with "/"', () => {
