@@ -6,24 +6,10 @@
 // Run: npm run bench:home  (builds into .tmp/bench-dist; `-- --no-build` reuses that build)
 // Settings: BENCH_PORT (default 18960), BENCH_RUNS (default 7), CHROMIUM_PATH.
 // Last line: "home first paint after login reply ms: X" (median, unthrottled).
-import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
-import { chromium, type Browser, type BrowserContext } from 'playwright-core'
-
-interface ScriptsLib {
-  repoRoot: string
-  tools: { devserver: string }
-  chromiumPath(): string | null
-  standInEnv(port: number, extra?: Record<string, string>): Record<string, string>
-  buildApp(env: Record<string, string>, opts?: { outDir?: string; timeoutMs?: number }): Promise<number>
-  portIsFree(port: number): Promise<boolean>
-  waitForHealth(origin: string, timeoutMs?: number): Promise<{ demo: { mobile: string; password: string } }>
-}
-
-const here = path.dirname(fileURLToPath(import.meta.url))
-const lib = (await import(pathToFileURL(path.join(here, '../scripts/lib.mjs')).href)) as ScriptsLib
+import type { Browser } from 'playwright-core'
+import { THROTTLED, demoRecord, fmt, chromiumAndBuild, launchChromium, median, throttlePage, type DemoLogin, type Throttle } from './startup.ts'
+import { lib, phoneContext, startStandIn, stopStandIn } from './standIn.ts'
 
 const port = Number(process.env.BENCH_PORT || 18960)
 const runs = Math.max(1, Number(process.env.BENCH_RUNS || 7))
@@ -45,70 +31,9 @@ interface Sample {
   painted: number
 }
 
-interface Throttle {
-  latencyMs: number
-  /** bytes per second */
-  down: number
-  up: number
-  cpuRate: number
-}
-
-const THROTTLED: Throttle = { latencyMs: 150, down: (1.6 * 1024 * 1024) / 8, up: (750 * 1024) / 8, cpuRate: 4 }
-
-function median(values: number[]): number {
-  const v = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(v.length / 2)
-  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2
-}
-
-const fmt = (n: number | null) => (n === null ? '-' : n.toFixed(1))
-
-async function startStandIn(): Promise<ChildProcess> {
-  if (!(await lib.portIsFree(port))) throw new Error(`port ${port} is in use; set BENCH_PORT`)
-  const child = spawn(process.execPath, ['--import', 'tsx', lib.tools.devserver], {
-    cwd: lib.repoRoot,
-    env: { ...process.env, PORT: String(port), DIST_DIR: distDir, DEVSERVER_LOG: '0', STANDIN_BROKER: '' },
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  })
-  await lib.waitForHealth(origin, 20_000)
-  return child
-}
-
-async function stopStandIn(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
-  child.kill('SIGTERM')
-  const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
-  await exited
-  clearTimeout(timer)
-}
-
-/** A fresh login of the demo technician: the record the app would have stored. */
-async function demoRecord(demo: { mobile: string; password: string }): Promise<Record<string, unknown>> {
-  const res = await fetch(`${origin}/adminUser/loginV2`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(demo),
-  })
-  const reply = (await res.json()) as { code: number | string; info: string; data?: Record<string, unknown> }
-  if (Number(reply.code) > 0 || !reply.data) throw new Error(`demo login failed: ${reply.info}`)
-  return reply.data
-}
-
-async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
-}
-
-async function oneRun(browser: Browser, demo: { mobile: string; password: string }, throttle: Throttle | null): Promise<Sample> {
-  const record = await demoRecord(demo)
-  const context = await newPhoneContext(browser)
+async function oneRun(browser: Browser, demo: DemoLogin, throttle: Throttle | null): Promise<Sample> {
+  const record = await demoRecord(origin, demo)
+  const context = await phoneContext(browser)
   try {
     await context.addInitScript((entries: [string, string][]) => {
       for (const [k, v] of entries) localStorage.setItem(k, v)
@@ -126,17 +51,7 @@ async function oneRun(browser: Browser, demo: { mobile: string; password: string
       ['userProtocel', JSON.stringify({ mobile: demo.mobile, isSubmitTologin: true })],
     ] as [string, string][])
     const page = await context.newPage()
-    if (throttle) {
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Network.enable')
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: throttle.latencyMs,
-        downloadThroughput: throttle.down,
-        uploadThroughput: throttle.up,
-      })
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpuRate })
-    }
+    if (throttle) await throttlePage(context, page, throttle)
     await page.goto(`${origin}/`)
     await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, PAINTED, { timeout: 60_000 })
     // let the frame with the figures be drawn and LCP settle
@@ -158,7 +73,7 @@ async function oneRun(browser: Browser, demo: { mobile: string; password: string
   }
 }
 
-async function series(browser: Browser, demo: { mobile: string; password: string }, label: string, throttle: Throttle | null): Promise<number> {
+async function series(browser: Browser, demo: DemoLogin, label: string, throttle: Throttle | null): Promise<number> {
   // one warm-up run (server, disk cache, the browser's own start-up), not counted
   await oneRun(browser, demo, throttle)
   const samples: Sample[] = []
@@ -178,24 +93,12 @@ async function series(browser: Browser, demo: { mobile: string; password: string
 }
 
 async function main(): Promise<void> {
-  const executablePath = lib.chromiumPath()
-  if (!executablePath) throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
-  if (reuse && existsSync(path.join(distDir, 'index.html'))) {
-    console.log(`[bench:home] reusing the build in ${distDir}`)
-  } else {
-    console.log(`[bench:home] building the app for the stand-in on port ${port} …`)
-    const code = await lib.buildApp(lib.standInEnv(port), { outDir: distDir })
-    if (code !== 0) throw new Error(`the build failed (exit code ${code})`)
-  }
-  const server = await startStandIn()
+  const executablePath = await chromiumAndBuild('bench:home', port, distDir, reuse)
+  const server = await startStandIn(port, distDir)
   let browser: Browser | null = null
   try {
     const { demo } = await lib.waitForHealth(origin)
-    browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    })
+    browser = await launchChromium(executablePath)
     const plain = await series(browser, demo, 'unthrottled', null)
     const slow = await series(browser, demo, 'throttled (150 ms RTT, 1.6 Mbps, CPU 4x)', THROTTLED)
     console.log(`throttled home first paint after login reply ms: ${fmt(slow)}`)

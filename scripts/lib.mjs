@@ -72,7 +72,9 @@ export function e2eBuildEnv(port) {
  * Both builds share the origin (and so the stored login) and differ in their environment mark.
  */
 export function e2eAltBuildEnv(port) {
-  return { ...e2eBuildEnv(port), VITE_API_DOMAIN: `http://127.0.0.1:${port}/alt/` }
+  // the app's page alone, without the tile test page: its chunks are cut as the app's own
+  // build cuts them, so the first screen's budget (tests/e2e/budget.e2e.ts) is checked on it
+  return { ...e2eBuildEnv(port), VITE_API_DOMAIN: `http://127.0.0.1:${port}/alt/`, E2E_TILE_PAGE: 'false' }
 }
 
 const running = new Set()

@@ -11,13 +11,14 @@ import { setRuntimeIdentity } from '@/platform/runtime'
 import { initNav, stackNav, type NavHistory, type PageLoader } from '@/platform/nav'
 import { appIdentity, entryPage, pages, tabBar } from '@/pageTable'
 import { installMembers } from '@/utils/members'
-import { clearUserInfo, getUserInfo } from '@/utils/userInfo'
+import { clearUserInfo, getRequestParams, getUserInfo } from '@/utils/userInfo'
 import { isEmpty } from '@/utils/isEmpty'
 import { pushService } from '@/api/pushService'
+import { startEarlyTokenLogin } from '@/api/earlyTokenLogin'
 import { globalPageMixin, installGlobalPageMixin, installMessagePopup, popupManager } from '@/popupManager'
 import { check } from '@/checkappupdate'
-import { appLocationReport, clearLocationQueue } from '@/location'
-import { lumoStar, nyUploadPic } from '@/components/ny'
+import { clearLocationQueue, flushLocationOnHide } from '@/location/shell'
+import { lumoStar, nyUploadPic } from '@/components/ny/widgets'
 import { requestCrop } from '@/utils/imageCrop'
 
 const LOG = '[App]'
@@ -109,7 +110,8 @@ export function onAppShow(): void {
 export function onAppHide(): void {
   console.log(LOG, 'App Hide')
   try {
-    appLocationReport.flushLocationNow('App Hide')
+    // the location module is loaded by the pages that report; until then nothing runs to flush
+    flushLocationOnHide('App Hide')
   } catch (e) {
     console.warn(LOG, '后台定位刷新失败:', e)
   }
@@ -161,6 +163,8 @@ export function startApp(opts: StartOptions): StartedApp {
   root = app.mount(opts.target)
 
   onAppLaunch()
+  // the entry page's token login goes out now, with the identity the environment check left
+  startEarlyTokenLogin(getRequestParams())
   const doc = opts.doc ?? document
   const unwatch = watchAppVisibility(doc)
   if (doc.visibilityState !== 'hidden') onAppShow()

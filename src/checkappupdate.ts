@@ -7,12 +7,9 @@
 // Only https addresses are followed, for the package and for the market page alike, and the
 // package goes to the installer with no options: the installer's own checks (signature,
 // no older build over a newer one) stay in force.
-import { platform, type DownloadedFile, type OverlayBox } from '@/platform'
-import { networkTimeout } from '@/pageTable'
-import { uniEdition } from '@/api/routes'
-import { isEmpty } from '@/utils/isEmpty'
+import { platform } from '@/platform'
+import { uniEdition } from '@/api/startRoutes'
 import { maskedJson } from '@/utils/mask'
-import { msg } from '@/utils/toast'
 import { isRecord } from '@/utils/serverValue'
 
 const LOG = '[checkappupdate]'
@@ -67,15 +64,6 @@ export function httpsUrl(url: unknown): string | null {
     return u.protocol === 'https:' && u.hostname ? u.href : null
   } catch {
     return null
-  }
-}
-
-function errorText(err: unknown): string {
-  if (err instanceof Error) return JSON.stringify({ errMsg: err.message })
-  try {
-    return JSON.stringify(err) ?? String(err)
-  } catch {
-    return String(err)
   }
 }
 
@@ -139,76 +127,9 @@ async function checkSteps(t: Required<UpdateTexts>): Promise<void> {
     return
   }
 
-  const forced = isForced(data.force)
-  const answer = await platform.ui.modal({
-    title: t.title,
-    content: isEmpty(data.log) ? t.content : String(data.log),
-    showCancel: !forced,
-    cancelText: t.canceltext,
-    confirmText: t.oktext,
-    confirmColor: CONFIRM_COLOR,
-  })
-  if (!answer.confirm) {
-    await platform.runtime.quit().catch((e) => console.warn(LOG, '退出应用失败:', e))
-    return
-  }
-  if (data.shichang === 1) await viaMarket(data)
-  else await viaPackage(data)
-}
-
-async function viaMarket(data: VersionRecord): Promise<void> {
-  const market = httpsUrl(data.shichangurl)
-  if (!market) {
-    console.warn(LOG, '应用市场地址不是 https，未打开')
-    msg(MARKET_FAILED_TEXT)
-    return
-  }
-  try {
-    await platform.runtime.openUrl(market)
-  } catch (e) {
-    console.warn(LOG, '打开应用市场失败:', e)
-    msg(MARKET_FAILED_TEXT)
-    return
-  }
-  await platform.runtime.restart().catch((e) => console.warn(LOG, '重启失败:', e))
-}
-
-async function viaPackage(data: VersionRecord): Promise<void> {
-  const url = httpsUrl(data.version_url)
-  if (!url) {
-    console.warn(LOG, '升级包地址不是 https，未下载')
-    msg(DOWNLOAD_FAILED_TEXT)
-    return
-  }
-  const box: OverlayBox = platform.runtime.showOverlayBox('开始下载')
-  let file: DownloadedFile
-  try {
-    file = await platform.runtime.download(url, {
-      timeout: networkTimeout.downloadFile,
-      onProgress: (p) => {
-        if (p.totalBytesWritten > 0) box.draw('进度:' + p.progress + '%')
-      },
-    })
-  } catch (e) {
-    console.warn(LOG, '下载升级包失败:', e)
-    box.remove()
-    msg(DOWNLOAD_FAILED_TEXT)
-    return
-  }
-  if (file.statusCode !== 200) {
-    console.warn(LOG, '下载升级包失败: HTTP ' + file.statusCode)
-    box.remove()
-    msg(DOWNLOAD_FAILED_TEXT)
-    return
-  }
-  try {
-    await platform.runtime.install(file)
-  } catch (e) {
-    box.remove()
-    msg('安装升级包失败:' + errorText(e))
-    return
-  }
-  await platform.runtime.restart().catch((e) => console.warn(LOG, '重启失败:', e))
+  // the modal and the roads after it are a chunk of their own: most launches never need them
+  const { offerUpdate } = await import('./updateOffer')
+  await offerUpdate(data, t)
 }
 
 export default { check }

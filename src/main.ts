@@ -1,10 +1,22 @@
-import { loadersFromGlob } from '@/platform/nav'
+import { pages } from '@/pageTable'
+import type { PageLoader } from '@/platform/nav'
 import { startApp } from './appLifecycle'
+// the entry page is part of the main chunk: the start opens it before anything else
+import wxLogin from './pages/wxLogin.vue'
 
-// one lazily loaded chunk per page, keyed by its page-table path
-const loaders = loadersFromGlob({
-  ...import.meta.glob(['./page*/**/*.vue', '!./**/components/**']),
-  ...import.meta.glob('./components/dialog/dialog.vue'),
-})
+// Every other page of the table loads through the map of page chunks (./pageLoaders), itself
+// loaded with the first of them; a page without a component fails its navigation as before.
+// Which pages are preloaded with the first screen is set in ./firstScreen.ts.
+const loadMap = () => import('./pageLoaders')
+const loaders: Record<string, PageLoader> = {}
+for (const { path } of pages) {
+  loaders[path] = () =>
+    loadMap().then(({ pageLoaders }) => {
+      const load = pageLoaders[path]
+      if (!load) throw new Error(`page "${path}" has no component`)
+      return load()
+    })
+}
+loaders['pages/wxLogin'] = () => Promise.resolve({ default: wxLogin })
 
 startApp({ target: '#app', loaders })

@@ -7,14 +7,16 @@
 // The page mixin (`globalPageMixin`, installed once with `installGlobalPageMixin`) tells the
 // queue which page is on top: every page registers on show (and clears its tab's badge)
 // and unregisters on hide and unload.
-import type { App, ComponentPublicInstance } from 'vue'
+import { defineAsyncComponent, type App, type ComponentPublicInstance } from 'vue'
 import type { PageRecord } from '@/platform'
 import { addGlobalPageHooks, getPageInstance } from '@/platform/nav'
 import { TAB_PAGES } from '@/pageTable'
 import { eventBus } from '@/utils/eventBus'
 import { currentRoute } from '@/utils/currentRoute'
 import { tabBadge } from '@/api/tabBadge'
-import MessagePopup from '@/components/message-popup/message-popup.vue'
+
+// loaded with the first page that draws it (the tab pages import it themselves)
+const MessagePopup = defineAsyncComponent(() => import('@/components/message-popup/message-popup.vue'))
 import { errText } from '@/utils/serverValue'
 
 export interface PopupOptions {

@@ -11,7 +11,8 @@ import { platform, type BackgroundAudioPlayer } from '@/platform'
 import { eventBus } from '@/utils/eventBus'
 import { safeWebUrl } from '@/utils/openLink'
 import { popupManager, type PopupOptions } from '@/popupManager'
-import { RabbitMqChannel, type RabbitMqChannelOptions } from './stomp/channel'
+import type { RabbitMqChannel, RabbitMqChannelOptions } from './stomp/channel'
+import { loadedStompChannel } from './stomp/loaded'
 import { WebSocketChannel } from './wsChannel'
 import { actionCode, tabBadge } from './tabBadge'
 import { errText, isRecord } from '@/utils/serverValue'
@@ -59,8 +60,57 @@ export interface ChannelFactories {
 /** The configuration the service reads. */
 export type PushConfig = Pick<typeof config, 'pushChannel' | 'domain' | 'websocketIp' | 'pushRabbitBinary'>
 
+type StompLink = PushChannel & { connect(): void }
+
+/**
+ * The STOMP channel, whose code is a chunk of its own (nothing before a login needs it). Until
+ * the chunk has arrived the link stands in for the channel: a connect asked for meanwhile runs
+ * once it is built, a close means it is never built; a resume before then does nothing, and
+ * after a failed load it tries the load again.
+ */
+function stompLink(build: (channelClass: typeof RabbitMqChannel) => RabbitMqChannel): StompLink {
+  const ready = loadedStompChannel()
+  if (ready) return build(ready)
+  let real: RabbitMqChannel | null = null
+  let closed = false
+  let connectAsked = false
+  let loading = false
+  const load = () => {
+    loading = true
+    import('./stomp/channel').then(
+      (m) => {
+        loading = false
+        if (closed) return
+        real = build(m.RabbitMqChannel)
+        if (connectAsked) real.connect()
+      },
+      (e: unknown) => {
+        loading = false
+        console.error(`${LOG} 加载 RabbitMQ 通道失败:`, errText(e))
+      },
+    )
+  }
+  load()
+  return {
+    connect() {
+      connectAsked = true
+      real?.connect()
+    },
+    close() {
+      closed = true
+      real?.close()
+    },
+    resume() {
+      if (real) return real.resume()
+      if (closed || loading) return false
+      load()
+      return true
+    },
+  }
+}
+
 const defaultFactories: ChannelFactories = {
-  rabbitmq: (domain, userId, onMessage, options) => new RabbitMqChannel(domain, userId, onMessage, options),
+  rabbitmq: (domain, userId, onMessage, options) => stompLink((Channel) => new Channel(domain, userId, onMessage, options)),
   websocket: (url, userId, helloDelayMs, onMessage) => new WebSocketChannel(url, userId, helloDelayMs, onMessage),
 }
 

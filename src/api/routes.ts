@@ -1,7 +1,11 @@
 // The route catalogue: one wrapper per server route. A wrapper adds its path and the
 // method "post" and nothing else: no logic, no defaults, no checks. The body is the
 // caller's record (as a rule `getRequestParams()` plus its own fields); no record, no body.
-import { ajax, type ApiReply, type RequestBody } from './request'
+import { route, startRoutePaths, type RouteWrapper } from './startRoutes'
+
+// the start's two routes are defined with the start (./startRoutes) and exported here too
+export { loginWithToken, uniEdition } from './startRoutes'
+export type { RouteWrapper }
 
 const MESSAGE_CENTRE = '/index.php?m=adminIcommon&c=getTechnicianMessageList&a='
 
@@ -9,7 +13,7 @@ const MESSAGE_CENTRE = '/index.php?m=adminIcommon&c=getTechnicianMessageList&a='
 export const routePaths = {
   // technician
   toLogin: '/adminUser/loginV2',
-  loginWithToken: '/adminUser/loginWithTokenV2',
+  loginWithToken: startRoutePaths.loginWithToken,
   getVerifyCodeV2: '/adminUser/getVerifyCodeV2',
   resetPasswordV2: '/adminUser/resetPasswordV2',
   setFuwu: '/adminUser/setFuwu',
@@ -84,7 +88,7 @@ export const routePaths = {
   closeGoods: '/adminGoods/closeGoods',
   delGoods: '/adminGoods/delGoods',
   // common
-  uniEdition: '/adminIcommon/uniEdition',
+  uniEdition: startRoutePaths.uniEdition,
   about: '/adminIcommon/about',
   protocolBoss: '/adminIcommon/protocolBoss',
   protocolPrivacy: '/adminIcommon/protocolPrivacy',
@@ -112,13 +116,10 @@ export const routePaths = {
 
 export type RouteName = keyof typeof routePaths
 
-export type RouteWrapper = (data?: RequestBody) => Promise<ApiReply>
 
-const route = (path: string): RouteWrapper => (data) => ajax({ url: path, method: 'post', data })
 
 // technician
 export const toLogin = route(routePaths.toLogin)
-export const loginWithToken = route(routePaths.loginWithToken)
 export const getVerifyCodeV2 = route(routePaths.getVerifyCodeV2)
 export const resetPasswordV2 = route(routePaths.resetPasswordV2)
 export const setFuwu = route(routePaths.setFuwu)
@@ -196,7 +197,6 @@ export const closeGoods = route(routePaths.closeGoods)
 export const delGoods = route(routePaths.delGoods)
 
 // common
-export const uniEdition = route(routePaths.uniEdition)
 export const about = route(routePaths.about)
 export const protocolBoss = route(routePaths.protocolBoss)
 export const protocolPrivacy = route(routePaths.protocolPrivacy)

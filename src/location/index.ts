@@ -24,6 +24,7 @@ import {
 } from './hints'
 import { resetLocationQueueMemory } from './retryQueue'
 import { resetLocationReportLoop } from './reportLoop'
+import { setBackgroundFlush } from './shell'
 
 export {
   flushLocationNow,
@@ -96,6 +97,9 @@ export const appLocationReport = {
 } as const
 
 export default appLocationReport
+
+// the app's background hook asks for a fresh fix through the module's record
+setBackgroundFlush((reason) => appLocationReport.flushLocationNow(reason))
 
 /** A new process, for tests: the module, the hints, the queue's memory and the replay flag start afresh. */
 export function resetLocationForTests(): void {

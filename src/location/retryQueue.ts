@@ -5,8 +5,10 @@
 import { platform } from '@/platform'
 import { formatTimeToTimestamp } from '@/utils/format'
 import { isRecord } from '@/utils/serverValue'
+import { LOC_RETRY_QUEUE_KEY, clearLocationQueue, setQueueMemoryReset } from './shell'
 
-export const LOC_RETRY_QUEUE_KEY = 'locRetryQueue'
+// the key and the removal live in ./shell, which the app's start uses without this module
+export { LOC_RETRY_QUEUE_KEY, clearLocationQueue }
 export const LOC_QUEUE_MAX = 100
 export const LOC_QUEUE_MAX_AGE = 1800000
 export const LOC_QUEUE_MAX_RETRIES = 3
@@ -52,15 +54,9 @@ export function writeLocationQueue(list: LocQueueEntry[]): void {
   }
 }
 
-/** Removes the queue (logout, a change of the server environment). */
-export function clearLocationQueue(): void {
+setQueueMemoryReset(() => {
   unsaved = null
-  try {
-    platform.storage.remove(LOC_RETRY_QUEUE_KEY)
-  } catch (e) {
-    console.warn(LOG, '删除失败:', e instanceof Error ? e.message : e)
-  }
-}
+})
 
 export function sameUser(a: unknown, b: unknown): boolean {
   return a != null && b != null && String(a) === String(b)

@@ -1,22 +1,10 @@
 // Pictures: choosing from the camera or the album through a file input, full-screen
-// preview with Vant, and the local files behind the paths the picker hands out.
+// preview with Vant (./imagePreview, loaded with the first preview), and the local files
+// behind the paths the picker hands out.
 //
 // A picked file is kept under a blob: address (its "path"); the upload client reads it back
 // with `readLocalFile`, which also understands data: addresses (a crop result). Only the
 // most recent picks are kept; older addresses are released.
-import { showImagePreview } from 'vant'
-// Vant's image preview styles without 'vant/es/icon/index.css' (its font source names an
-// outside host); the icon glyphs come from ./vantIcons with the font from the app bundle.
-import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/image/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/swipe/index.css'
-import 'vant/es/swipe-item/index.css'
-import 'vant/es/image-preview/index.css'
-import './vantIcons'
 import type { ChooseImageOptions, ChooseImageResult, ImageChooseError, ImageChooser, ImagePreviewOptions, ImageSource } from './types'
 
 const DEFAULT_COUNT = 9
@@ -129,7 +117,9 @@ function previewImage(opts: ImagePreviewOptions): void {
   let start = 0
   if (typeof opts.current === 'number') start = Math.min(Math.max(0, Math.floor(opts.current)), urls.length - 1)
   else if (typeof opts.current === 'string') start = Math.max(0, urls.indexOf(opts.current))
-  showImagePreview({ images: urls, startPosition: start, closeOnPopstate: true })
+  import('./imagePreview')
+    .then((m) => m.showImagePreview({ images: urls, startPosition: start, closeOnPopstate: true }))
+    .catch((e: unknown) => console.error('[image] 图片预览加载失败:', e instanceof Error ? e.message : e))
 }
 
 export const browserImage: ImageChooser = { chooseImage, previewImage }

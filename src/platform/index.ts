@@ -12,14 +12,10 @@ import { browserSystem } from './system'
 import { stackNav } from './nav'
 import { browserAudio } from './audio'
 import { browserRuntime } from './runtime'
-import { browserImage } from './image'
-import { browserUpload } from './upload'
 import { browserGps } from './gps'
 import { browserLocation } from './location'
 import { browserApps } from './apps'
-import { browserPlaceChooser } from './placeChooser'
-import { browserWechat } from './wechat'
-import { browserCropper, type ImageCropper } from './cropper'
+import type { ImageCropper } from './cropper'
 
 export * from './types'
 export type { ImageCropper, CropFrame, CropFrameOptions, CroppedPicture } from './cropper'
@@ -43,6 +39,75 @@ export interface Platform {
   placeChooser: PlaceChooser
   wechat: WechatMiniProgram
   cropper: ImageCropper
+}
+
+// Every implementation imported above is part of the main chunk, which has a budget
+// (src/firstScreen.ts). A capability with much code that no first screen uses (a cropper, a
+// signature pad, a place chooser) is loaded on its first use, as the upload below is.
+
+type ImageModule = typeof import('./image')
+let imageModule: ImageModule | null = null
+let imageLoad: Promise<ImageModule> | null = null
+
+function loadImage(): Promise<ImageModule> {
+  imageLoad ??= import('./image').then(
+    (m) => (imageModule = m),
+    (e: unknown) => {
+      imageLoad = null
+      throw e
+    },
+  )
+  return imageLoad
+}
+
+/**
+ * The picture picker and preview (./image), loaded with the first use; once loaded, they are
+ * called straight away, so that the picker opens within the tap that asked for it.
+ */
+const browserImage: ImageChooser = {
+  chooseImage: (opts) => (imageModule ? imageModule.browserImage.chooseImage(opts) : loadImage().then((m) => m.browserImage.chooseImage(opts))),
+  previewImage(opts) {
+    if (imageModule) imageModule.browserImage.previewImage(opts)
+    else loadImage().then((m) => m.browserImage.previewImage(opts), (e: unknown) => console.error('[image] 图片预览加载失败:', e instanceof Error ? e.message : e))
+  },
+}
+
+/** Loads the picture picker ahead of a tap (the upload tiles ask for it when they are drawn). */
+export function preloadImagePicker(): void {
+  loadImage().catch(() => undefined)
+}
+
+/** The mini-program environment (./wechat: unsupported in a browser), loaded when first asked. */
+const browserWechat: WechatMiniProgram = {
+  login: (opts) => import('./wechat').then((m) => m.browserWechat.login(opts)),
+  requestPayment: (req) => import('./wechat').then((m) => m.browserWechat.requestPayment(req)),
+}
+
+/** The place chooser (./placeChooser: its sheet, with Vant's search and fields), loaded with the first choice. */
+const browserPlaceChooser: PlaceChooser = {
+  chooseLocation: (opts) => import('./placeChooser').then((m) => m.browserPlaceChooser.chooseLocation(opts)),
+}
+
+/**
+ * The image cropper (./cropper, with the picture chooser it frames pictures from), loaded when
+ * a frame opens; by the tap that chooses a picture it is there.
+ */
+const browserCropper: ImageCropper = {
+  open(host, opts) {
+    const frame = import('./cropper').then((m) => m.browserCropper.open(host, opts))
+    return {
+      choose: () => frame.then((f) => f.choose()),
+      crop: () => frame.then((f) => f.crop()),
+      destroy() {
+        frame.then((f) => f.destroy()).catch(() => undefined)
+      },
+    }
+  },
+}
+
+/** The object store's form upload (./upload), loaded with the first upload. */
+const browserUpload: ObjectStoreUpload = {
+  upload: (filePath, opts, onProgress) => import('./upload').then((m) => m.browserUpload.upload(filePath, opts, onProgress)),
 }
 
 function browserPlatform(): Platform {

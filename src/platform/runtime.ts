@@ -1,6 +1,6 @@
 // The app itself, as a browser can offer it: its own version (handed in at start-up by
 // `setRuntimeIdentity`, since the platform knows nothing of the app), a download with
-// progress over fetch, restart as a page reload, external addresses in a new window and
+// progress over fetch (./download), restart as a page reload, external addresses in a new window and
 // a small overlay box. A browser cannot install a package or quit: both reject "unsupported".
 import type { AppVersion, DownloadOptions, DownloadedFile, OverlayBox, Runtime, RuntimeFailure } from './types'
 
@@ -11,16 +11,16 @@ export function setRuntimeIdentity(version: AppVersion | null): void {
   identity = version ? { versionCode: version.versionCode, versionName: version.versionName } : null
 }
 
-function failure(kind: RuntimeFailure['kind'], errMsg: string): RuntimeFailure {
+export function failure(kind: RuntimeFailure['kind'], errMsg: string): RuntimeFailure {
   return { kind, errMsg }
 }
 
-function describe(err: unknown): string {
+export function describe(err: unknown): string {
   if (err instanceof Error && err.message) return err.message
   return String(err)
 }
 
-function httpUrl(url: unknown): string | null {
+export function httpUrl(url: unknown): string | null {
   if (typeof url !== 'string') return null
   try {
     const u = new URL(url)
@@ -35,49 +35,9 @@ function version(): Promise<AppVersion> {
   return Promise.resolve({ ...identity })
 }
 
-async function download(url: string, opts: DownloadOptions = {}): Promise<DownloadedFile> {
-  const href = httpUrl(url)
-  if (!href) throw failure('failed', 'download:fail invalid url')
-  const controller = new AbortController()
-  let timedOut = false
-  let timer: ReturnType<typeof setTimeout> | undefined
-  // the time-out counts from the last data that arrived, so a slow but steady download goes on
-  const arm = () => {
-    if (timer !== undefined) clearTimeout(timer)
-    if (opts.timeout && opts.timeout > 0) {
-      timer = setTimeout(() => {
-        timedOut = true
-        controller.abort()
-      }, opts.timeout)
-    }
-  }
-  try {
-    arm()
-    const res = await fetch(href, { signal: controller.signal })
-    const expected = Number(res.headers.get('content-length')) || 0
-    const chunks: BlobPart[] = []
-    let written = 0
-    const reader = res.body?.getReader()
-    if (reader) {
-      for (;;) {
-        const { done, value } = await reader.read()
-        if (done) break
-        arm()
-        chunks.push(value)
-        written += value.byteLength
-        const progress = expected > 0 ? Math.min(100, Math.floor((written / expected) * 100)) : 0
-        opts.onProgress?.({ progress, totalBytesWritten: written, totalBytesExpected: expected })
-      }
-    } else {
-      const blob = await res.blob()
-      chunks.push(blob)
-    }
-    return { statusCode: res.status, data: new Blob(chunks) }
-  } catch (err) {
-    throw failure('failed', timedOut ? 'download:fail timeout' : `download:fail ${describe(err)}`)
-  } finally {
-    if (timer !== undefined) clearTimeout(timer)
-  }
+/** The download (./download) is loaded with the first one: only an update offer needs it. */
+function download(url: string, opts: DownloadOptions = {}): Promise<DownloadedFile> {
+  return import('./download').then((m) => m.download(url, opts))
 }
 
 function install(_file: DownloadedFile): Promise<void> {

@@ -10,7 +10,11 @@
 // Modals are shown one after another: a modal asked for while another is open waits for
 // that one to close, so that every caller gets its answer. The browser's back button does
 // not close a modal; only its buttons do.
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+//
+// The dialog's code (./dialog) is not part of the app's start: no first screen shows a
+// modal. It is asked for as soon as this module runs, beside the first screen's requests,
+// and a modal asked for before it has arrived waits for it. Its styles come with this file.
+import { closeToast, showLoadingToast, showToast } from 'vant'
 // Vant's toast and dialog styles without 'vant/es/icon/index.css' (its font source names an
 // outside host); the icon glyphs come from ./vantIcons with the font from the app bundle.
 import 'vant/es/style/base.css'
@@ -63,7 +67,27 @@ function hideLoading(): void {
   closeToast()
 }
 
-function openModal(opts: ModalOptions): Promise<ModalResult> {
+type DialogModule = typeof import('./dialog')
+let dialogModule: DialogModule | null = null
+let dialogLoading: Promise<DialogModule> | null = null
+
+function loadDialog(): Promise<DialogModule> {
+  if (!dialogLoading) {
+    dialogLoading = import('./dialog').then(
+      (m) => (dialogModule = m),
+      (e: unknown) => {
+        // a failed load is tried again by the next modal
+        dialogLoading = null
+        throw e
+      },
+    )
+  }
+  return dialogLoading
+}
+loadDialog().catch((e: unknown) => console.warn('[ui] 对话框加载失败:', e instanceof Error ? e.message : e))
+
+async function openModal(opts: ModalOptions): Promise<ModalResult> {
+  const { showDialog } = dialogModule ?? (await loadDialog())
   return showDialog({
     title: opts.title ?? '',
     message: opts.content ?? '',

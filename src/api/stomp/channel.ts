@@ -32,6 +32,7 @@ import {
   type ParsedFrame,
 } from './index'
 import { errText, isRecord } from '@/utils/serverValue'
+import { stompChannelLoaded } from './loaded'
 
 const LOG = '[RabbitMQ]'
 
@@ -566,3 +567,5 @@ export class RabbitMqChannel {
     this._reader.reset()
   }
 }
+
+stompChannelLoaded(RabbitMqChannel)

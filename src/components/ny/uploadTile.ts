@@ -4,7 +4,7 @@
 // reported to the host as `url` (target, address); a new non-empty `value` from the host
 // replaces the shown picture, an empty one leaves it.
 import { computed, ref, watch, type Ref } from 'vue'
-import { platform, type ImageSource } from '@/platform'
+import { platform, preloadImagePicker, type ImageSource } from '@/platform'
 import { upimage } from '@/api/upload'
 import { confirmModal } from '@/utils/confirm'
 import { safeWebUrl } from '@/utils/openLink'
@@ -81,6 +81,8 @@ export interface UploadTile {
  */
 export function useUploadTile(props: Readonly<UploadTileProps>, emit: UploadTileEmit, sources?: ImageSource[]): UploadTile {
   const tempUrl = ref('')
+  // the picker's code is at hand before the first tap, so that the tap itself opens it
+  preloadImagePicker()
 
   watch(
     () => props.value,

@@ -5,6 +5,7 @@ export {
   addGlobalPageHooks,
   pressBack,
   navSettled,
+  preloadPage,
   getPageInstance,
   loadersFromGlob,
   type NavSetup,

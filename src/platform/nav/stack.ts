@@ -61,6 +61,8 @@ const LOG = '[nav]'
 let byPath = new Map<string, PageEntry>()
 let loaders: Record<string, PageLoader> = {}
 const componentCache = new Map<string, Component>()
+/** loads under way, so that a page asked for twice (preloaded, then opened) loads once */
+const componentLoads = new Map<string, Promise<Component>>()
 let history: NavHistory | null = null
 let nextId = 0
 /** index of the history entry the browser is on, as far as the stack knows; the top page's entry is stack.length */
@@ -185,13 +187,23 @@ function lookup(t: NavTarget | undefined): { entry: PageEntry; query: Record<str
 async function loadComponent(path: string): Promise<Component> {
   const cached = componentCache.get(path)
   if (cached) return cached
+  const under = componentLoads.get(path)
+  if (under) return under
   const loader = loaders[path]
   if (!loader) throw new Error(`page "${path}" has no component`)
-  const mod = await loader()
-  const component = mod?.default
-  if (!component) throw new Error(`page "${path}" has no default export`)
-  componentCache.set(path, component)
-  return component
+  const load = (async () => {
+    const mod = await loader()
+    const component = mod?.default
+    if (!component) throw new Error(`page "${path}" has no default export`)
+    componentCache.set(path, component)
+    return component
+  })()
+  componentLoads.set(path, load)
+  try {
+    return await load
+  } finally {
+    if (componentLoads.get(path) === load) componentLoads.delete(path)
+  }
 }
 
 /** Runs navigations one at a time, in the order they were asked for. */
@@ -427,6 +439,19 @@ export const stackNav: Nav = {
   },
 }
 
+/**
+ * Loads a page's component ahead of its navigation: the page that a start, or a login under
+ * way, most likely opens next, so that its navigation need not wait for it. Does nothing for
+ * a path that is not in the table or before the stack is set up; a failed load is left to the
+ * navigation, which tries again.
+ */
+export function preloadPage(url: string): void {
+  if (!history) return
+  const { path } = parseNavUrl(url)
+  if (!byPath.has(path) || componentCache.has(path)) return
+  loadComponent(path).catch(() => undefined)
+}
+
 /** Resolves once every navigation asked for so far has run. */
 export function navSettled(): Promise<void> {
   return chain.then(() => undefined)
@@ -447,6 +472,7 @@ export function initNav(setup: NavSetup): void {
   alivePages.splice(0)
   stackPages.splice(0)
   componentCache.clear()
+  componentLoads.clear()
   chain = Promise.resolve()
   leaving = false
   byPath = new Map(setup.pages.map((p) => [p.path, p]))

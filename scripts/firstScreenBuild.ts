@@ -1,0 +1,261 @@
+// The build's part in a fast first screen (vite.config.ts). The first screen must not wait on
+// a chain of lazy loads (main chunk, then the entry page, then the login page or the home tab,
+// then the icon font), so index.html names all of it at once:
+// - module preloads of the first-screen pages (src/firstScreen.ts), of what they import and of
+//   the chunks on the way to them (the map of pages); of the two pages the entry page opens,
+//   a small script in the page asks only for the one a stored login makes likely;
+// - preloads of their styles, which their loads then apply as before;
+// - the icon font cut down to the glyphs the first screen's code names, preloaded and declared
+//   in the page itself for those glyphs only. The whole font stays declared for every other
+//   glyph and is fetched only once a page draws one of them.
+// The build also reports which page modules each chunk holds (.vite/first-screen.json), which
+// the size budget (scripts/budget.mjs) reads.
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import subsetFont from 'subset-font'
+import type { HtmlTagDescriptor, Plugin } from 'vite'
+import { FIRST_SCREEN_PAGES, NEXT_AFTER_ENTRY, STORED_LOGIN_KEY } from '../src/firstScreen.ts'
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const srcDir = path.join(repoRoot, 'src')
+const appHtml = path.join(repoRoot, 'index.html')
+
+/** The page-table path of a page component's module id (the files src/pageLoaders.ts loads as pages), or null. */
+export function pagePathOf(id: string): string | null {
+  const rel = path.relative(srcDir, id.split('?')[0]).split(path.sep).join('/')
+  if (rel.startsWith('..') || !rel.endsWith('.vue')) return null
+  if (rel === 'components/dialog/dialog.vue' || (/^page[^/]*\//.test(rel) && !rel.includes('/components/'))) return rel.slice(0, -'.vue'.length)
+  return null
+}
+
+interface OutChunk {
+  type: 'chunk'
+  fileName: string
+  isEntry: boolean
+  imports: string[]
+  dynamicImports: string[]
+  moduleIds: readonly string[]
+  facadeModuleId: string | null
+  code: string
+  viteMetadata?: { importedCss: Set<string> }
+}
+interface OutAsset {
+  type: 'asset'
+  fileName: string
+  source: string | Uint8Array
+}
+type OutBundle = Record<string, OutChunk | OutAsset>
+
+interface FileSet {
+  scripts: string[]
+  styles: string[]
+}
+
+interface FirstScreen {
+  /** the entry chunk and its static imports */
+  main: string[]
+  /** the other chunks the first screen needs */
+  scripts: string[]
+  /** every stylesheet of these chunks, the entry's first */
+  styles: string[]
+  /** asked for whatever the start shows (beside the main chunk) */
+  always: FileSet
+  /** asked for when the start will likely show that page (NEXT_AFTER_ENTRY) */
+  byPage: Record<string, FileSet>
+  /** page modules by chunk, for every chunk that holds one */
+  pagesByFile: Record<string, string[]>
+}
+
+function firstScreenOf(bundle: OutBundle): FirstScreen {
+  const chunks = Object.values(bundle).filter((c): c is OutChunk => c.type === 'chunk')
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const entry = chunks.find((c) => c.isEntry && c.facadeModuleId === appHtml)
+  const loaded = new Set<string>()
+  const walk = (file: string) => {
+    if (loaded.has(file)) return
+    loaded.add(file)
+    for (const f of byFile.get(file)?.imports ?? []) walk(f)
+  }
+  if (entry) walk(entry.fileName)
+  const main = new Set(loaded)
+  // a page chunk and every chunk on the way to it from the main chunk (the map of pages)
+  const importers = (file: string) => chunks.filter((c) => c.dynamicImports.includes(file) || c.imports.includes(file)).map((c) => c.fileName)
+  const filesOf = (page: string): string[] => {
+    const chunk = chunks.find((c) => c.facadeModuleId && pagePathOf(c.facadeModuleId) === page)
+    const mine = new Set<string>()
+    const down = (file: string): void => {
+      if (mine.has(file) || main.has(file)) return
+      mine.add(file)
+      for (const f of byFile.get(file)?.imports ?? []) down(f)
+    }
+    const up = (file: string, seen: Set<string>): void => {
+      if (seen.has(file) || main.has(file)) return
+      seen.add(file)
+      down(file)
+      for (const f of importers(file)) up(f, seen)
+    }
+    if (chunk) up(chunk.fileName, new Set())
+    for (const f of mine) loaded.add(f)
+    return [...mine]
+  }
+  const stylesOf = (files: string[]) => [...new Set(files.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]))]
+  const perPage = new Map(FIRST_SCREEN_PAGES.map((p) => [p, filesOf(p)]))
+  const guessed = new Set<string>(Object.values(NEXT_AFTER_ENTRY).filter((p) => perPage.has(p)))
+  const guessedSets = [...guessed].map((p) => new Set(perPage.get(p)))
+  // what every guessed page needs, and what the pages the guess does not cover need
+  const alwaysScripts = [...loaded].filter((f) => !main.has(f) && (guessedSets.every((set) => set.has(f)) || [...perPage].some(([p, files]) => !guessed.has(p) && files.includes(f))))
+  // a page's styles in the order its load applies them: those of what it imports first
+  const mainStyles = new Set(stylesOf([...main]))
+  const stylesInOrder = (file: string, seen = new Set<string>(), out: string[] = []): string[] => {
+    if (seen.has(file)) return out
+    seen.add(file)
+    const chunk = byFile.get(file)
+    for (const f of chunk?.imports ?? []) stylesInOrder(f, seen, out)
+    for (const css of chunk?.viteMetadata?.importedCss ?? []) if (!out.includes(css) && !mainStyles.has(css)) out.push(css)
+    return out
+  }
+  const byPage: Record<string, FileSet> = {}
+  for (const p of guessed) {
+    const scripts = perPage.get(p)!.filter((f) => !alwaysScripts.includes(f))
+    const chunk = chunks.find((c) => c.facadeModuleId && pagePathOf(c.facadeModuleId) === p)
+    byPage[p] = { scripts, styles: chunk ? stylesInOrder(chunk.fileName) : [] }
+  }
+  const always = { scripts: alwaysScripts, styles: stylesOf(alwaysScripts) }
+  const styles: string[] = []
+  for (const file of loaded) for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
+  const pagesByFile: Record<string, string[]> = {}
+  for (const c of chunks) {
+    const pages = new Set(c.moduleIds.map(pagePathOf).filter((p): p is string => p !== null))
+    if (pages.size) pagesByFile[c.fileName] = [...pages]
+  }
+  return { main: [...main], scripts: [...loaded].filter((f) => !main.has(f)), styles, always, byPage, pagesByFile }
+}
+
+const text = (a: OutChunk | OutAsset | undefined) => (a?.type === 'asset' ? String(a.source) : '')
+
+/** Vant's glyph rules: `.van-icon-NAME:before{content:"…"}`, the glyph written out or escaped. */
+const GLYPH_RULE = /\.van-icon-([a-z0-9-]+):before\s*\{\s*content:\s*"(\\[0-9a-fA-F]{1,6}\s?|[^"\\])"\s*;?\s*\}/g
+const FONT_FACE = /@font-face\s*\{[^}]*\}/g
+
+interface IconFace {
+  family: string
+  /** the cut-down font's file */
+  file: string
+  /** its CSS unicode-range */
+  range: string
+}
+
+/**
+ * The icon font cut down to the glyphs whose names the first screen's code holds as strings
+ * (an icon is named by a string: `<Icon name="eye">`, Vant's own "success", "arrow-left" …).
+ * A glyph named some other way is drawn from the whole font, a moment later.
+ */
+async function firstScreenIcons(emit: (name: string, source: Uint8Array) => string, bundle: OutBundle, first: FirstScreen): Promise<IconFace | null> {
+  const glyphs = new Map<string, number>()
+  let face: { family: string; font: string } | null = null
+  for (const css of first.styles) {
+    const source = text(bundle[css])
+    for (const m of source.matchAll(GLYPH_RULE)) {
+      const g = m[2]
+      glyphs.set(m[1], g.startsWith('\\') ? parseInt(g.slice(1), 16) : g.codePointAt(0)!)
+    }
+    for (const [rule] of source.matchAll(FONT_FACE)) {
+      const family = /font-family:\s*([^;}]+)/.exec(rule)?.[1].trim()
+      const url = /url\((["']?)([^"')]+\.woff2)\1\)/.exec(rule)?.[2]
+      if (!face && family && url) face = { family, font: path.posix.join(path.posix.dirname(css), url) }
+    }
+  }
+  const font = face ? bundle[face.font] : undefined
+  if (!face || font?.type !== 'asset' || glyphs.size === 0) return null
+
+  const named = new Set<string>()
+  for (const file of [...first.main, ...first.scripts]) {
+    const chunk = bundle[file]
+    if (chunk?.type === 'chunk') for (const m of chunk.code.matchAll(/(["'`])([a-z][a-z0-9-]*)\1/g)) named.add(m[2])
+  }
+  const used = [...glyphs].filter(([name]) => named.has(name)).map(([, cp]) => cp)
+  const codepoints = [...new Set(used)].sort((a, b) => a - b)
+  if (codepoints.length === 0) return null
+  // the space too: the font that covers it sets the line metrics of the icons' boxes
+  const cut = await subsetFont(Buffer.from(font.source), ' ' + String.fromCodePoint(...codepoints), { targetFormat: 'woff2' })
+  return {
+    family: face.family,
+    file: emit('vant-icon-first.woff2', cut),
+    range: ['U+20', ...codepoints.map((cp) => 'U+' + cp.toString(16).toUpperCase())].join(','),
+  }
+}
+
+/**
+ * The page's script that asks for the code of the page the entry page will likely open: the
+ * home tab with a stored login token, the login page without (src/firstScreen.ts). It only
+ * adds preload hints; whatever it guesses, the app loads what it opens.
+ */
+function guessScript(files: Record<string, string[]>, apply: boolean): string {
+  const { withToken, withoutToken } = NEXT_AFTER_ENTRY
+  // preloads of every file; or, once the app's stylesheet is in, the styles themselves
+  const add = apply
+    ? `if(/\\.css$/.test(h)){l.rel="stylesheet"}else return;`
+    : `if(/\\.css$/.test(h)){l.rel="preload";l.as="style"}else l.rel="modulepreload";`
+  return (
+    `(function(f){var p=${JSON.stringify(withoutToken)};` +
+    `try{var u=JSON.parse(localStorage.getItem(${JSON.stringify(STORED_LOGIN_KEY)})),t=u&&u.token;` +
+    `if(t!=null&&String(t).trim()!=="")p=${JSON.stringify(withToken)}}catch(e){}` +
+    `(f[p]||[]).forEach(function(h){var l=document.createElement("link");` +
+    add +
+    `l.crossOrigin="";l.href=h;document.head.appendChild(l)})})(${JSON.stringify(files)})`
+  )
+}
+
+export function firstScreenPreloads(): Plugin {
+  let icons: IconFace | null = null
+  return {
+    name: 'first-screen-preloads',
+    apply: 'build',
+    generateBundle: {
+      // before index.html is written, which names what this finds
+      order: 'pre',
+      async handler(_options, output) {
+        const bundle = output as unknown as OutBundle
+        const first = firstScreenOf(bundle)
+        icons = await firstScreenIcons((name, source) => this.getFileName(this.emitFile({ type: 'asset', name, source })), bundle, first)
+        const byPage = Object.fromEntries(Object.entries(first.byPage).map(([p, set]) => [p, [...set.scripts, ...set.styles]]))
+        this.emitFile({ type: 'asset', fileName: '.vite/first-screen.json', source: JSON.stringify({ pages: FIRST_SCREEN_PAGES, byPage, pagesByFile: first.pagesByFile }, null, 2) })
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || ctx.filename !== appHtml) return
+        const first = firstScreenOf(ctx.bundle as unknown as OutBundle)
+        const entryCss = new Set(first.main.flatMap((f) => [...((ctx.bundle![f] as unknown as OutChunk).viteMetadata?.importedCss ?? [])]))
+        const href = (f: string) => './' + f
+        const tags: HtmlTagDescriptor[] = [
+          ...first.always.scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: href(f) }, injectTo: 'head' as const })),
+          ...first.always.styles.filter((f) => !entryCss.has(f)).map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: href(f) }, injectTo: 'head' as const })),
+        ]
+        const guess = Object.fromEntries(Object.entries(first.byPage).map(([p, set]) => [p, [...set.scripts, ...set.styles.filter((f) => !entryCss.has(f))].map(href)]))
+        // the guess runs after the main chunk is asked for and before the stylesheet link: a
+        // script after that link would wait for the stylesheet
+        const script = Object.keys(guess).length ? `<script>${guessScript(guess, false)}</script>\n    ` : ''
+        const at = html.search(/<link rel="stylesheet"/)
+        if (script && at < 0) tags.push({ tag: 'script', children: guessScript(guess, false), injectTo: 'head' })
+        const page = script && at >= 0 ? html.slice(0, at) + script + html.slice(at) : html
+        // the guessed page's styles applied right after the app's stylesheet, as its load would
+        // add them, so that the load need not wait for them
+        if (script) tags.push({ tag: 'script', children: guessScript(guess, true), injectTo: 'head' })
+        if (icons) {
+          tags.push(
+            { tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: href(icons.file) }, injectTo: 'head' },
+            {
+              tag: 'style',
+              // declared after the app's stylesheet, so that these glyphs come from this face
+              children: `@font-face{font-family:${icons.family};font-style:normal;font-weight:400;font-display:swap;src:url(${href(icons.file)}) format("woff2");unicode-range:${icons.range}}`,
+              injectTo: 'head',
+            },
+          )
+        }
+        return { html: page, tags }
+      },
+    },
+  }
+}

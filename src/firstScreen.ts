@@ -1,0 +1,22 @@
+// The pages a start can show first: the entry page, the login page (first start, or a
+// stored login that no longer holds) and the home tab (a stored login). The entry page is
+// part of the main chunk (src/main.ts); index.html asks for the other two, with what they
+// import and their styles, beside the main chunk (scripts/firstScreenBuild.ts), so that no
+// start waits on a chain of lazy loads.
+//
+// For whoever adds a page: every other page stays a lazy chunk of its own, loaded when it
+// is opened, so do not add to this list and do not import a page (or a heavy module only a
+// later page needs) from the shell or from these pages; load it with import() where it is
+// used. `npm test` checks the build (scripts/budget.mjs, run by tests/e2e/budget.e2e.ts):
+// it fails when the main chunk passes 60 KiB gzip, when the first screen passes its
+// budget, or when a page not listed here is loaded with the first screen.
+export const FIRST_SCREEN_PAGES: readonly string[] = ['pages/wxLogin', 'pages/userLogin', 'pages/work/index']
+
+/**
+ * The page the entry page opens next, as index.html guesses it before the app runs: the home
+ * tab when a login token is stored (the record under "userInfo", src/utils/userInfo.ts), the
+ * login page when none is. Only the guessed page's code is asked for at once; a wrong guess
+ * costs the other page's load, nothing more.
+ */
+export const NEXT_AFTER_ENTRY = { withToken: 'pages/work/index', withoutToken: 'pages/userLogin' } as const
+export const STORED_LOGIN_KEY = 'userInfo'

@@ -1,0 +1,9 @@
+// The page components by page-table path, each a lazily loaded chunk of its own. This map is
+// a chunk of its own too (src/main.ts loads it with the first page), so that the app's start
+// does not carry an entry for every page; index.html asks for it beside the main chunk.
+import { loadersFromGlob } from '@/platform/nav'
+
+export const pageLoaders = loadersFromGlob({
+  ...import.meta.glob(['./page*/**/*.vue', '!./**/components/**']),
+  ...import.meta.glob('./components/dialog/dialog.vue'),
+})
