@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_E2E_HOOKS?: string
   readonly VITE_UPLOAD_PLACEHOLDER?: string
   readonly VITE_IMAGE_HOST?: string
+  readonly VITE_SPREAD_BANNER?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

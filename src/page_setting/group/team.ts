@@ -83,12 +83,5 @@ export function nextTotals(current: GiftTotals, payload: unknown): GiftTotals {
   return { allPoints: take(payload.allPoints, current.allPoints), allSpendPoints: take(payload.allSpendPoints, current.allSpendPoints) }
 }
 
-/** A date as year, month and day joined by "-" without leading zeros (2024-3-1). */
-export function plainDate(d: Date): string {
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
-}
-
-/** A picked date as the picker writes it, with leading zeros (2024-03-01). */
-export function pickedDate(values: readonly unknown[]): string {
-  return values.map((v) => textOf(v)).join('-')
-}
+// the date texts of the date bar (shared with the ledger lists)
+export { pickedDate, plainDate } from '@/utils/format'
