@@ -3,6 +3,7 @@
 import { vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
+import { eventBus } from '@/utils/eventBus'
 import { setPlatform, type ModalOptions, type ModalResult, type OutsideApps, type CallPermissionAnswer } from '@/platform'
 import { installFakes, recordingUi } from '../fakes'
 import { mountTracked, unloadTracked, type MountedPage } from '../platform/pageHarness'
@@ -88,7 +89,19 @@ export async function settle(rounds = 6): Promise<void> {
   for (let i = 0; i < rounds; i++) await flushPromises()
 }
 
+const recorders: Array<(p: unknown) => void> = []
+
+/** The payloads of `runingOrderUpdate` from now on, until `teardownOrders`. */
+export function recordOrderUpdates(): unknown[] {
+  const updates: unknown[] = []
+  const record = (p: unknown) => void updates.push(p)
+  recorders.push(record)
+  eventBus.on('runingOrderUpdate', record)
+  return updates
+}
+
 export function teardownOrders(): void {
+  for (const record of recorders.splice(0)) eventBus.off('runingOrderUpdate', record)
   unloadTracked()
   vi.useRealTimers()
 }
