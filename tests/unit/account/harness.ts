@@ -6,6 +6,8 @@ import type { UserInfo } from '@/utils'
 import type { RouteName } from '@/api/routes'
 import { fakeImage } from '../widgets/helpers'
 import type { MountedPage } from '../platform/pageHarness'
+
+export { showAgain } from '../platform/pageHarness'
 import { ok, setupSettings } from '../settings/harness'
 
 export { closeAll, ok, open, refuse as refused, noReply as offline } from '../settings/harness'
@@ -65,11 +67,6 @@ export async function settle(rounds = 4): Promise<void> {
   for (let i = 0; i < rounds; i++) await flushPromises()
 }
 
-/** The page's show hooks again (another tab was on top, then this one came back). */
-export function showAgain(m: MountedPage): void {
-  for (const cb of [...m.page.hooks.hide]) cb()
-  for (const cb of [...m.page.hooks.show]) cb()
-}
 
 export const textAt = (m: MountedPage, sel: string): string => m.wrapper.find(sel).text()
 export const textsAt = (m: MountedPage, sel: string): string[] => m.wrapper.findAll(sel).map((w) => w.text())

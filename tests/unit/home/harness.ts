@@ -6,6 +6,8 @@ import type { UserInfo } from '@/utils'
 import { pushService } from '@/api/pushService'
 import { setupLocation, teardownLocation } from '../location/harness'
 import { mountTracked, unloadTracked, type MountedPage } from '../platform/pageHarness'
+
+export { showAgain } from '../platform/pageHarness'
 import { answerByRoute, ok, type RouteAnswer } from '../routeTable'
 import WorkIndex from '@/pages/work/index.vue'
 
@@ -80,11 +82,6 @@ export function teardownHome(): void {
   teardownLocation()
 }
 
-/** Runs the page's show hooks again (another tab was on top, then this one came back). */
-export function showAgain(m: MountedPage): void {
-  for (const cb of [...m.page.hooks.hide]) cb()
-  for (const cb of [...m.page.hooks.show]) cb()
-}
 
 export const texts = (m: MountedPage, sel: string): string[] => m.wrapper.findAll(sel).map((w) => w.text())
 export const textOf = (m: MountedPage, sel: string): string => m.wrapper.find(sel).text()

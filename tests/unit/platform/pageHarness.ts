@@ -44,6 +44,12 @@ export function mountPage(component: Component, query: Record<string, string> = 
   }
 }
 
+/** Runs the page's hide, then its show hooks (another page was on top, then this one came back). */
+export function showAgain(m: MountedPage): void {
+  for (const cb of [...m.page.hooks.hide]) cb()
+  for (const cb of [...m.page.hooks.show]) cb()
+}
+
 let tracked: MountedPage[] = []
 
 /** `mountPage`, remembered so that `unloadTracked` closes it after the test; unloading twice is harmless. */
