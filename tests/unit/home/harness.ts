@@ -1,17 +1,16 @@
 // The home tab mounted inside a page context over fake storage, HTTP, UI, navigation,
 // GPS and system location, with the server's routes answered from a small table.
 import { vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import type { UserInfo } from '@/utils'
 import { pushService } from '@/api/pushService'
 import { setupLocation, teardownLocation } from '../location/harness'
 import { mountTracked, unloadTracked, type MountedPage } from '../platform/pageHarness'
-
-export { showAgain } from '../platform/pageHarness'
 import { answerByRoute, ok, type RouteAnswer } from '../routeTable'
 import WorkIndex from '@/pages/work/index.vue'
 
+export { settle, showAgain } from '../platform/pageHarness'
 export { never, ok, refused as fail, type RouteAnswer } from '../routeTable'
+
 export type RouteName = 'loginWithToken' | 'setFuwu' | 'getNoComments' | 'getPopupNotifications' | 'reportLocation' | 'levelRule'
 
 /** A technician on duty with everything the page reads. */
@@ -72,16 +71,11 @@ export function openHome(): MountedPage {
   return mountTracked(WorkIndex, {}, { path: 'pages/work/index', isTabBar: true, isQuit: true })
 }
 
-export async function settle(rounds = 4): Promise<void> {
-  for (let i = 0; i < rounds; i++) await flushPromises()
-}
-
 /** Unloads what is still open, then resets the location module and the timers. */
 export function teardownHome(): void {
   unloadTracked()
   teardownLocation()
 }
-
 
 export const texts = (m: MountedPage, sel: string): string[] => m.wrapper.findAll(sel).map((w) => w.text())
 export const textOf = (m: MountedPage, sel: string): string => m.wrapper.find(sel).text()

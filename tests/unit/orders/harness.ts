@@ -1,12 +1,11 @@
 // The order pages over fake storage, HTTP, UI and navigation, with the server's routes answered
 // from a small table: each route answers by a function of its body, or success with empty data.
 import { vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { eventBus } from '@/utils/eventBus'
 import { setPlatform, type ModalOptions, type ModalResult, type OutsideApps, type CallPermissionAnswer } from '@/platform'
 import { installFakes, recordingUi } from '../fakes'
-import { mountTracked, unloadTracked, type MountedPage } from '../platform/pageHarness'
+import { mountTracked, settle as settlePage, unloadTracked, type MountedPage } from '../platform/pageHarness'
 import { answerByRoute } from '../routeTable'
 
 export type { RouteName } from '@/api/routes'
@@ -85,9 +84,7 @@ export function paramsQuery(record: unknown): Record<string, string> {
   return { params: JSON.stringify(record) }
 }
 
-export async function settle(rounds = 6): Promise<void> {
-  for (let i = 0; i < rounds; i++) await flushPromises()
-}
+export const settle = (rounds = 6): Promise<void> => settlePage(rounds)
 
 const recorders: Array<(p: unknown) => void> = []
 

@@ -1,7 +1,6 @@
 // The shop's pages over the platform fakes: routes answered from a small table by name, the
 // event bus watched, and a fake map place chooser.
 import { vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { setPlatform, type HttpResponse, type MapPlace, type PlaceChooseError, type PlaceChooser } from '@/platform'
 import type { RouteName } from '@/api/routes'
@@ -10,7 +9,9 @@ import { installFakes, json } from '../fakes'
 import { mountTracked, unloadTracked, type MountedPage } from '../platform/pageHarness'
 import { answerByRoute, ok, type RouteAnswer } from '../routeTable'
 
+export { settle } from '../platform/pageHarness'
 export { ok, never, type RouteAnswer } from '../routeTable'
+
 /** a refusal envelope without data */
 export const refused = (info: string, code = 1): HttpResponse => json({ code, info })
 
@@ -65,11 +66,6 @@ export function setupShop(stored: Record<string, unknown> | undefined = USER): S
     open: (component, query = {}) => mountTracked(component, query),
     closeAll: unloadTracked,
   }
-}
-
-/** Lets replies, the list view's loads and Vue's updates settle. */
-export async function settle(rounds = 4): Promise<void> {
-  for (let i = 0; i < rounds; i++) await flushPromises()
 }
 
 /** Shorthand for a list reply. */

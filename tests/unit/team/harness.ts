@@ -1,6 +1,5 @@
 // The account pages over fake storage, HTTP, UI and navigation, with the server's routes
 // answered from a small table by route name.
-import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { HttpRequest, HttpResponse, ModalOptions, ModalResult } from '@/platform'
 import type { RouteName } from '@/api/routes'
@@ -8,6 +7,7 @@ import { installFakes } from '../fakes'
 import { mountTracked, unloadTracked, type MountedPage } from '../platform/pageHarness'
 import { answerByRoute, type RouteAnswer } from '../routeTable'
 
+export { settle } from '../platform/pageHarness'
 export { ok, refused, never, noReply as broken, type RouteAnswer } from '../routeTable'
 
 export const IDENTITY = { userid: 10023, token: 'tok-secret' }
@@ -51,9 +51,5 @@ export function open(component: Component, query: Record<string, string> = {}): 
 }
 
 export const closeAll = unloadTracked
-
-export async function settle(rounds = 4): Promise<void> {
-  for (let i = 0; i < rounds; i++) await flushPromises()
-}
 
 export const testId = (id: string) => `[data-test="${id}"]`
