@@ -8,7 +8,8 @@ import App from './App.vue'
 import { config } from '@/config'
 import { platform } from '@/platform'
 import { setRuntimeIdentity } from '@/platform/runtime'
-import { initNav, stackNav, type NavHistory, type PageLoader } from '@/platform/nav'
+import { addGlobalPageHooks, initNav, stackNav, type NavHistory, type PageLoader } from '@/platform/nav'
+import { preloadDialog } from '@/platform/ui'
 import { appIdentity, entryPage, pages, tabBar } from '@/pageTable'
 import { installMembers } from '@/utils/members'
 import { clearUserInfo, getRequestParams, getUserInfo } from '@/utils/userInfo'
@@ -137,6 +138,15 @@ export interface StartOptions {
   doc?: Document
 }
 
+/** Runs `fn` once the frame being prepared now has been painted. */
+function afterNextPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(fn, 0)
+    return
+  }
+  requestAnimationFrame(() => setTimeout(fn, 0))
+}
+
 /** the mounted root component, for the foreground hook's page-mixin step */
 let root: ComponentPublicInstance | null = null
 
@@ -169,6 +179,14 @@ export function startApp(opts: StartOptions): StartedApp {
   const unwatch = watchAppVisibility(doc)
   if (doc.visibilityState !== 'hidden') onAppShow()
 
+  // the dialog's code comes once the first page after the entry page is on screen
+  const removeDialogHook = addGlobalPageHooks({
+    show(page) {
+      if (page.route === entryPage) return
+      removeDialogHook()
+      afterNextPaint(preloadDialog)
+    },
+  })
   initNav({ pages, tabBar, entry: entryPage, loaders: opts.loaders, history: opts.history })
   // test builds (VITE_E2E_HOOKS=true) let the end-to-end tests drive the page stack
   if (import.meta.env.VITE_E2E_HOOKS === 'true') {
@@ -180,6 +198,7 @@ export function startApp(opts: StartOptions): StartedApp {
   return {
     app,
     stop() {
+      removeDialogHook()
       unwatch()
       app.unmount()
       root = null
