@@ -200,11 +200,12 @@ function guessScript(files: Record<string, string[]>, apply: boolean): string {
     ? `if(/\\.css$/.test(h)){l.rel="stylesheet"}else return;`
     : `if(/\\.css$/.test(h)){l.rel="preload";l.as="style"}else l.rel="modulepreload";`
   // with a stored login, the home tab's largest picture (the work photo) is asked for too, as
-  // the picture itself will ask for it (no CORS); only a web address is followed
+  // the picture itself will ask for it (no CORS); only an http(s) address is followed
   const picture = apply
     ? ''
     : `if(p===${JSON.stringify(withToken)}){var g=u[${JSON.stringify(STORED_PICTURE_FIELD)}];` +
-      `if(typeof g==="string"&&/^https?:\\/\\//i.test(g)){var i=document.createElement("link");i.rel="preload";i.as="image";i.href=g;document.head.appendChild(i)}}`
+      `if(typeof g==="string"&&g!==""){var a=new URL(g,location.href);if(/^https?:$/.test(a.protocol)){` +
+      `var i=document.createElement("link");i.rel="preload";i.as="image";i.href=a.href;document.head.appendChild(i)}}}`
   return (
     `(function(f){var p=${JSON.stringify(withoutToken)},u=null;` +
     `try{u=JSON.parse(localStorage.getItem(${JSON.stringify(STORED_LOGIN_KEY)}));var t=u&&u.token;` +

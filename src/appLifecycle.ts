@@ -14,7 +14,7 @@ import { appIdentity, entryPage, pages, tabBar } from '@/pageTable'
 import { installMembers } from '@/utils/members'
 import { clearUserInfo, getRequestParams, getUserInfo } from '@/utils/userInfo'
 import { isEmpty } from '@/utils/isEmpty'
-import { pushService } from '@/api/pushService'
+import { pushShell } from '@/api/pushShell'
 import { startEarlyTokenLogin } from '@/api/earlyTokenLogin'
 import { globalPageMixin, installGlobalPageMixin, installMessagePopup, popupManager } from '@/popupManager'
 import { check } from '@/checkappupdate'
@@ -70,7 +70,7 @@ export function checkEnvChange(): void {
 
   console.warn(`${LOG} 服务端环境变更：${String(stored)} → ${envMark}，登录态作废`)
   writeStorage(ENV_MARK_KEY, envMark)
-  pushService.stop()
+  pushShell.stop()
   popupManager.clearQueue()
   // location reports taken for one server are not replayed to another
   clearLocationQueue()
@@ -101,7 +101,7 @@ export function onAppShow(): void {
   } catch (e) {
     console.warn(LOG, '屏幕常亮失败:', e)
   }
-  pushService.resume()
+  pushShell.resume()
 }
 
 /**
