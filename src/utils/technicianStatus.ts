@@ -5,6 +5,7 @@
 import { platform } from '@/platform'
 import { config } from '@/config'
 import { openLink } from './openLink'
+import { numberOf } from './serverValue'
 
 export interface TechnicianStatusEntry {
   title: string
@@ -86,20 +87,13 @@ export interface TechnicianStatusBadge {
 export const TECHNICIAN_STATUS_BADGES: Readonly<Record<1 | 2 | 3 | 4, Readonly<TechnicianStatusBadge>>> = Object.freeze({
   1: Object.freeze({ name: 'info', color: '#f54756' }),
   2: Object.freeze({ name: 'checked', color: '#2dcc92' }),
-  3: Object.freeze({ name: 'remove', color: '#eccf88' }),
-  4: Object.freeze({ name: 'remove', color: '#686868' }),
+  3: Object.freeze({ name: 'clock', color: '#eccf88' }),
+  4: Object.freeze({ name: 'clear', color: '#686868' }),
 })
-
-const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)$/
 
 /** A status value from the server read as a number: 2 and "2" alike; anything else NaN. */
 export function readStatus(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string') {
-    const t = value.trim()
-    return DECIMAL.test(t) ? Number(t) : NaN
-  }
-  return NaN
+  return numberOf(value) ?? NaN
 }
 
 /** The corner sign of a status (2 and "2" alike), or null for 5, other values and no value. */

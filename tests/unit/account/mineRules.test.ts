@@ -70,8 +70,8 @@ describe('header', () => {
   it.each([
     [1, 'info', '#f54756'],
     ['2', 'checked', '#2dcc92'],
-    [3, 'remove', '#eccf88'],
-    [4, 'remove', '#686868'],
+    [3, 'clock', '#eccf88'],
+    [4, 'clear', '#686868'],
     [5, null, null],
     [0, null, null],
     ['', null, null],
