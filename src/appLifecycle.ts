@@ -136,6 +136,26 @@ export interface StartOptions {
   /** the history the page stack keeps in step with (the browser's by default) */
   history?: NavHistory
   doc?: Document
+  /**
+   * Loads the login page's code, for a start without a stored login (the entry page opens the
+   * login page straight away); the entry page waits for it, at most ENTRY_WAIT_MS.
+   */
+  loginPageFirst?: () => Promise<unknown>
+}
+
+/** ms the entry page waits at most for the login page's code (see `loginPageFirst`) */
+export const ENTRY_WAIT_MS = 100
+
+/** Settles when `p` has settled or `ms` have passed, whichever comes first; never rejects. */
+function withinMs(p: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms)
+    const done = () => {
+      clearTimeout(timer)
+      resolve()
+    }
+    p.then(done, done)
+  })
 }
 
 /** Runs `fn` once the frame being prepared now has been painted. */
@@ -187,7 +207,16 @@ export function startApp(opts: StartOptions): StartedApp {
       afterNextPaint(preloadDialog)
     },
   })
-  initNav({ pages, tabBar, entry: entryPage, loaders: opts.loaders, history: opts.history })
+  let stopped = false
+  const openEntry = () => {
+    if (!stopped) initNav({ pages, tabBar, entry: entryPage, loaders: opts.loaders, history: opts.history })
+  }
+  // without a stored login the entry page gives way to the login page at once: it is drawn
+  // once that page's code is there (or ENTRY_WAIT_MS have passed), so that the two are drawn
+  // in one go and the entry page does not flash on screen before the login page
+  const next = isEmpty(getRequestParams().token) ? opts.loginPageFirst?.() : undefined
+  if (next) withinMs(next, ENTRY_WAIT_MS).then(openEntry)
+  else openEntry()
   // test builds (VITE_E2E_HOOKS=true) let the end-to-end tests drive the page stack
   if (import.meta.env.VITE_E2E_HOOKS === 'true') {
     ;(window as unknown as { __nav: typeof stackNav }).__nav = stackNav
@@ -198,6 +227,7 @@ export function startApp(opts: StartOptions): StartedApp {
   return {
     app,
     stop() {
+      stopped = true
       removeDialogHook()
       unwatch()
       app.unmount()

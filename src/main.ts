@@ -21,4 +21,12 @@ loaders['pages/wxLogin'] = () => Promise.resolve({ default: wxLogin })
 loaders['pages/userLogin'] = () => import('./pages/userLogin.vue')
 loaders['pages/work/index'] = () => import('./pages/work/index.vue')
 
-startApp({ target: '#app', loaders })
+startApp({
+  target: '#app',
+  loaders,
+  // a start without a stored login: the login page's module, held ready for the entry page
+  loginPageFirst: () =>
+    loaders['pages/userLogin']().then((mod) => {
+      loaders['pages/userLogin'] = () => Promise.resolve(mod)
+    }),
+})
