@@ -7,7 +7,7 @@
 // made. "/pay/help" is a second page of its own (the web view's own history).
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import type { Socket } from 'node:net'
+import { HOST, listenLocal, parseJson, readBody } from './http.ts'
 
 export interface PayOrderView {
   orderSn: string
@@ -37,7 +37,6 @@ export interface PayPageServer {
   close(): Promise<void>
 }
 
-const HOST = '127.0.0.1'
 const MAX_BODY = 64 * 1024
 const key = randomBytes(32)
 let origin = ''
@@ -132,33 +131,8 @@ function send(res: ServerResponse, status: number, type: string, body: string): 
   res.end(body)
 }
 
-function readJson(req: IncomingMessage): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = []
-    let size = 0
-    req.on('data', (c: Buffer) => {
-      size += c.length
-      if (size > MAX_BODY) {
-        reject(new Error('body too large'))
-        req.destroy()
-        return
-      }
-      chunks.push(c)
-    })
-    req.on('end', () => {
-      try {
-        resolve(JSON.parse(Buffer.concat(chunks).toString('utf8') || 'null'))
-      } catch {
-        resolve(null)
-      }
-    })
-    req.on('error', reject)
-  })
-}
-
 export async function startPayPage(opts: PayPageOptions): Promise<PayPageServer> {
   const log = opts.log ?? (() => {})
-  const sockets = new Set<Socket>()
   let appOrigin = opts.appOrigin ?? ''
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -173,7 +147,7 @@ export async function startPayPage(opts: PayPageOptions): Promise<PayPageServer>
     }
     if (req.method === 'GET' && url.pathname === '/pay/help') return send(res, 200, 'text/html; charset=utf-8', HELP_PAGE)
     if (req.method === 'POST' && url.pathname === '/pay/confirm') {
-      const body = (await readJson(req)) as { orderSn?: unknown; sign?: unknown } | null
+      const body = parseJson(await readBody(req, MAX_BODY)) as { orderSn?: unknown; sign?: unknown } | null | undefined
       const orderSn = typeof body?.orderSn === 'string' ? body.orderSn : ''
       if (!signed(orderSn, body?.sign)) return send(res, 403, 'application/json; charset=utf-8', JSON.stringify({ ok: false, error: '支付链接无效' }))
       const error = backend ? backend.pay(orderSn) : '支付服务未就绪'
@@ -189,19 +163,8 @@ export async function startPayPage(opts: PayPageOptions): Promise<PayPageServer>
       else res.destroy()
     })
   })
-  server.on('connection', (s) => {
-    sockets.add(s)
-    s.on('close', () => sockets.delete(s))
-  })
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(opts.port, HOST, () => {
-      server.off('error', reject)
-      resolve()
-    })
-  })
-  const address = server.address()
-  const port = typeof address === 'object' && address ? address.port : opts.port
+  const listening = await listenLocal(server, opts.port)
+  const port = listening.port
   origin = `http://${HOST}:${port}`
   return {
     origin,
@@ -209,11 +172,9 @@ export async function startPayPage(opts: PayPageOptions): Promise<PayPageServer>
     setAppOrigin(o: string) {
       appOrigin = o
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        origin = ''
-        server.close(() => resolve())
-        for (const s of sockets) s.destroy()
-      }),
+    close: () => {
+      origin = ''
+      return listening.close()
+    },
   }
 }

@@ -1,6 +1,5 @@
 // One HTTP server on 127.0.0.1: the built app, the stand-in API routes and the control interface.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import type { Socket } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import type { Envelope } from './types.ts'
@@ -11,6 +10,7 @@ import { serveStatic } from './static.ts'
 import { closePush, configurePush } from './push.ts'
 import { isObjectTarget, serveObject } from './objectStore.ts'
 import './routes/index.ts'
+import { HOST, listenLocal, parseJson, readBody, type Listening } from './http.ts'
 
 export interface DevServerOptions {
   /** 0 picks a free port */
@@ -38,42 +38,12 @@ export interface DevServer {
   close(): Promise<void>
 }
 
-const HOST = '127.0.0.1'
 const MAX_BODY = 10 * 1024 * 1024
 const DEMO_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'demo')
 
 const ERROR_PAGE =
   '<!doctype html><html><head><meta charset="utf-8"><title>502 Bad Gateway</title></head>' +
   '<body><h1>502 Bad Gateway</h1><p>nginx</p></body></html>'
-
-function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = []
-    let size = 0
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length
-      if (size > MAX_BODY) {
-        reject(new Error('body too large'))
-        req.destroy()
-        return
-      }
-      chunks.push(chunk)
-    })
-    req.on('end', () => resolve(Buffer.concat(chunks)))
-    req.on('error', reject)
-  })
-}
-
-/** The JSON value of a body; undefined when it is empty or not JSON. */
-function parseJson(raw: Buffer): unknown {
-  const text = raw.toString('utf8').trim()
-  if (text === '') return undefined
-  try {
-    return JSON.parse(text)
-  } catch {
-    return undefined
-  }
-}
 
 function sendEnvelope(res: ServerResponse, envelope: Envelope): void {
   res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
@@ -87,7 +57,6 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
   await configurePush({ broker: opts.broker, log: (line) => console.log(`[devserver] ${line}`) })
   let origin = ''
   const hanging = new Set<ServerResponse>()
-  const sockets = new Set<Socket>()
 
   const dropHanging = () => {
     for (const res of hanging) res.destroy()
@@ -163,7 +132,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     const target = req.url ?? '/'
     const method = req.method ?? 'GET'
     if (target.startsWith('/__ctl/')) {
-      const raw = await readBody(req)
+      const raw = await readBody(req, MAX_BODY)
       return handleCtl(req, res, parseJson(raw), { origin, distDir: opts.distDir, dropHanging })
     }
     const alt = target.startsWith(ALT_PREFIX)
@@ -175,7 +144,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     }
     // "/alt//adminUser/loginV2" -> "//adminUser/loginV2", "/alt/assets/x.js" -> "/assets/x.js"
     if (alt) req.url = target.slice(ALT_PREFIX.length - 1)
-    if (method === 'POST') return handleApi(req, res, await readBody(req))
+    if (method === 'POST') return handleApi(req, res, await readBody(req, MAX_BODY))
     if (method === 'GET' || method === 'HEAD') {
       if (!alt && isObjectTarget(target)) return serveObject(req, res)
       return serveStatic(req, res, { distDir: alt ? altDistDir : opts.distDir, demoDir: DEMO_DIR })
@@ -193,10 +162,6 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
       } else res.destroy()
     })
   })
-  server.on('connection', (socket) => {
-    sockets.add(socket)
-    socket.on('close', () => sockets.delete(socket))
-  })
   server.on('upgrade', (req, socket, head) => {
     const handler = findUpgrade(req.url ?? '/')
     if (handler) return handler(req, socket, head)
@@ -204,31 +169,22 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
   })
 
+  let listening: Listening
   try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject)
-      server.listen(opts.port, HOST, () => {
-        server.off('error', reject)
-        resolve()
-      })
-    })
+    listening = await listenLocal(server, opts.port)
   } catch (err) {
     await closePush()
     throw err
   }
-  const address = server.address()
-  const port = typeof address === 'object' && address ? address.port : opts.port
+  const port = listening.port
   origin = `http://${HOST}:${port}`
 
   return {
     origin,
     port,
     close: async () => {
-      await new Promise<void>((resolve) => {
-        dropHanging()
-        server.close(() => resolve())
-        for (const socket of sockets) socket.destroy()
-      })
+      dropHanging()
+      await listening.close()
       await closePush()
     },
   }

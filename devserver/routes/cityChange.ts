@@ -1,12 +1,11 @@
 // City change family ("异地签"): the branch cities that can be applied for, the contract check
 // for a target city, and the technician's requests (1 pending, 2 completed, 3 refused; a
 // withdrawn request is kept here, marked, and no longer listed).
-import { ctlOp, fail, onReset, reply, route } from '../registry.ts'
-import { currentSeed, hasSession } from '../state.ts'
+import { ctlOp, fail, onReset, reply } from '../registry.ts'
+import { sessionRoute, listPage } from '../families.ts'
+import { currentSeed } from '../state.ts'
 import { localTime } from '../clock.ts'
 
-const SESSION_ENDED = '登录已失效，请重新登录'
-const PAGE_SIZE = 10
 
 export interface BranchCitySeed {
   cityid: number
@@ -86,21 +85,18 @@ function badRequest(body: Record<string, unknown>): string | null {
   return null
 }
 
-route('getFzCityList', '/adminIcommon/getFzCityList', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('getFzCityList', '/adminIcommon/getFzCityList', (body) => {
   return { list: cities.map((c) => ({ ...c })) }
 })
 
-route('checkContractStatus', '/adminUser/checkContractStatus', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('checkContractStatus', '/adminUser/checkContractStatus', (body) => {
   const bad = badRequest(body)
   if (bad) return fail(bad)
   if (!contractCities.has(Number(body.newfzId))) return fail('期望签约的城市未签订合同')
   return reply(0, '')
 })
 
-route('exchangeCity', '/adminUser/exchangeCity', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('exchangeCity', '/adminUser/exchangeCity', (body) => {
   const bad = badRequest(body)
   if (bad) return fail(bad)
   const note = text(body.note).trim()
@@ -121,20 +117,17 @@ route('exchangeCity', '/adminUser/exchangeCity', (body) => {
   return reply(0, '提交成功')
 })
 
-route('getExchangeCityList', '/adminUser/getExchangeCityList', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('getExchangeCityList', '/adminUser/getExchangeCityList', (body) => {
   const status = Number(body.status)
   if (![1, 2, 3].includes(status)) return fail('参数错误')
   const page = Math.max(1, Math.floor(Number(body.page)) || 1)
   const rows = requests
     .filter((r) => !r.withdrawn && r.status === status)
     .sort((a, b) => b.listid - a.listid)
-  const list = rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map(({ withdrawn: _w, ...row }) => row)
-  return { list, page: page + 1, totalSize: rows.length }
+  return listPage(rows, page, ({ withdrawn: _w, ...row }) => row)
 })
 
-route('delExchangeCity', '/adminUser/delExchangeCity', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('delExchangeCity', '/adminUser/delExchangeCity', (body) => {
   const entry = requests.find((r) => !r.withdrawn && String(r.listid) === String(body.listid ?? ''))
   if (!entry) return fail('申请单不存在')
   if (entry.status !== 1) return fail('申请单已处理，无法删除')

@@ -3,9 +3,9 @@
 // `htUrl` live in the technician's record; the signing page's key lives here.
 import { randomBytes } from 'node:crypto'
 import { ctlOp, fail, onReset, reply, route } from '../registry.ts'
-import { currentSeed, hasSession, patchSeed } from '../state.ts'
+import { sessionRoute } from '../families.ts'
+import { currentSeed, patchSeed } from '../state.ts'
 
-const SESSION_ENDED = '登录已失效，请重新登录'
 /** the signing page of the stand-in (devserver/demo/contract.html) */
 export const CONTRACT_PAGE = '/demo/contract.html'
 
@@ -21,8 +21,7 @@ onReset(() => {
   patchSeed({ user: { htStatus: 1, htUrl: '' } })
 })
 
-route('applyContract', '/adminUser/applyContract', (body, ctx) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('applyContract', '/adminUser/applyContract', (body, ctx) => {
   if (Number(currentSeed().user.status) !== 2) return fail('您的账户未认证通过无法申请合同')
   if (htStatus() !== 1) return fail('合同已申请，请勿重复提交')
   signKey = randomBytes(12).toString('hex')

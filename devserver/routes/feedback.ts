@@ -7,11 +7,10 @@
 //   POST /__ctl/feedback {records?: rows laid over defaults (replace the list), count?: that many
 //        generated rows after them, reply?: {id?, huifu} (the newest record when no id)}
 //   GET  /__ctl/feedback   the records as stored
-import { ctlOp, fail, onReset, reply, route, type RouteContext } from '../registry.ts'
-import { hasSession } from '../state.ts'
+import { ctlOp, fail, onReset, reply, type RouteContext } from '../registry.ts'
+import { sessionRoute, listPage, pageOr1 } from '../families.ts'
 import { localTime, now } from '../clock.ts'
 
-const PAGE_SIZE = 10
 const MAX_SEEDED = 5000
 const CATEGORIES = ['订单问题', '审核问题', '账号问题', '操作问题', '提现问题', 'BUG反馈', '功能建议', '廉正举报', '其他']
 
@@ -87,8 +86,7 @@ function absolute(value: string, ctx: RouteContext): string {
 
 const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
 
-route('feedback', '/adminUser/feedback', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail('登录已失效，请重新登录')
+sessionRoute('feedback', '/adminUser/feedback', (body) => {
   if (blank(body.orderSn)) return fail('请输入订单编号')
   if (blank(body.content)) return fail('请输入内容')
   const leibie = String(body.leibie ?? '')
@@ -101,11 +99,8 @@ route('feedback', '/adminUser/feedback', (body) => {
   return reply(0, '反馈成功')
 })
 
-route('getFeedbackList', '/adminUser/getFeedbackList', (body, ctx) => {
-  if (!hasSession(body.userid, body.token)) return fail('登录已失效，请重新登录')
-  const n = Math.floor(Number(body.page))
-  const page = Number.isFinite(n) && n >= 1 ? n : 1
-  const list = records.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map((r) => ({
+sessionRoute('getFeedbackList', '/adminUser/getFeedbackList', (body, ctx) => {
+  return listPage(records, pageOr1(body.page), (r) => ({
     id: r.id,
     leibie: r.leibie,
     orderSn: r.orderSn,
@@ -116,7 +111,6 @@ route('getFeedbackList', '/adminUser/getFeedbackList', (body, ctx) => {
     huifuTime: r.huifuTime,
     imgList: r.images.map((imgurl) => ({ imgurl: absolute(imgurl, ctx) })),
   }))
-  return { list, page: page + 1, totalSize: records.length }
 })
 
 ctlOp('GET', 'feedback', () => ({ records: records.map((r) => ({ ...r, images: [...r.images] })) }))

@@ -8,11 +8,10 @@
 //   POST /__ctl/carFares      {records} | {count}
 //   POST /__ctl/pointsRecords {type: 1 | 2 | 3, records} | {type, count}
 import { ctlOp, fail, onReset, route, type Body, type EnvelopeReply } from '../registry.ts'
+import { sessionRoute, SESSION_ENDED, listPage, pageNumber } from '../families.ts'
 import { now, localTime } from '../clock.ts'
 import { hasSession } from '../state.ts'
 
-const SESSION_ENDED = '登录已失效，请重新登录'
-const PAGE_SIZE = 10
 
 type Row = Record<string, unknown>
 
@@ -58,19 +57,10 @@ function inRange(time: unknown, start: string, end: string): boolean {
 
 const newestFirst = (key: string) => (a: Row, b: Row) => String(b[key] ?? '').localeCompare(String(a[key] ?? ''))
 
-function pageOf(rows: Row[], page: number): { list: Row[]; page: number; totalSize: number } {
-  return { list: rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE), page: page + 1, totalSize: rows.length }
-}
-
-function pageNumber(body: Body): number | null {
-  const page = Number(body.page)
-  return Number.isInteger(page) && page >= 1 ? page : null
-}
-
 /** The page and the dates of a ledger query {userid, token, page, startDate, endDate}, or the refusal. */
 function rangeQuery(body: Body): { page: number; start: string; end: string } | EnvelopeReply {
   if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
-  const page = pageNumber(body)
+  const page = pageNumber(body.page)
   const start = filterDate(body.startDate)
   const end = filterDate(body.endDate)
   if (page === null) return fail('参数错误')
@@ -187,7 +177,7 @@ route('getUserOrderCount', '/adminUser/getUserOrderCount', (body) => {
   const { page, start, end } = q
   const rows = data().income.filter((r) => inRange(r.endTime, start, end)).sort(newestFirst('endTime'))
   return {
-    ...pageOf(rows, page),
+    ...listPage(rows, page),
     allXmMoney: sumOf(rows, 'xmMoney'),
     allQdMoney: sumOf(rows, 'qdMoney'),
     allCzMoney: sumOf(rows, 'czMoney'),
@@ -205,7 +195,7 @@ route('getCarPriceList', '/adminUser/getCarPriceList', (body) => {
   const { page, start, end } = q
   const rows = data().carFares.filter((r) => inRange(r.statusTime, start, end)).sort(newestFirst('statusTime'))
   const km = rows.reduce((s, r) => s + hundredths(r.distance), 0)
-  return { ...pageOf(rows, page), allMoney: sumOf(rows, 'carPrice'), allDistance: (km / 100).toFixed(1) }
+  return { ...listPage(rows, page), allMoney: sumOf(rows, 'carPrice'), allDistance: (km / 100).toFixed(1) }
 })
 
 /** The first day of the current counting period: the 1st or the 16th of this month. */
@@ -215,15 +205,14 @@ function periodStart(): string {
 }
 
 // {userid, token, page, type: 1 online hours | 2 top-ups | 3 gifts}; allPoints: this period's points of the kind
-route('getPointsList', '/adminUser/getPointsList', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
-  const page = pageNumber(body)
+sessionRoute('getPointsList', '/adminUser/getPointsList', (body) => {
+  const page = pageNumber(body.page)
   const type = Number(body.type)
   if (page === null || (type !== 1 && type !== 2 && type !== 3)) return fail('参数错误')
   const rows = data().points[type].slice().sort(newestFirst('addTime'))
   const start = periodStart()
   const allPoints = rows.filter((r) => String(r.addTime ?? '').slice(0, 10) >= start).reduce((s, r) => s + (Number(r.points) || 0), 0)
-  return { ...pageOf(rows, page), allPoints }
+  return { ...listPage(rows, page), allPoints }
 })
 
 // ---- control operations -------------------------------------------------------------------------

@@ -2,11 +2,10 @@
 // unread count, the detail of one message (its body is HTML, as the platform's editor writes
 // it) and the read mark. The control interface seeds any number of messages with the bodies a
 // test gives (POST /__ctl/messages) and shows the inbox with its read marks (GET /__ctl/messages).
-import { ctlOp, fail, onReset, reply, route, type RouteContext } from '../registry.ts'
-import { hasSession } from '../state.ts'
+import { ctlOp, fail, onReset, reply, type RouteContext } from '../registry.ts'
+import { sessionRoute } from '../families.ts'
 import { localTime, now } from '../clock.ts'
 
-const SESSION_ENDED = '登录已失效，请重新登录'
 const MC = '/index.php?m=adminIcommon&c=getTechnicianMessageList&a='
 const DEFAULT_SIZE = 10
 const MAX_SIZE = 50
@@ -110,21 +109,18 @@ function wholeAtLeast(v: unknown, min: number, fallback: number): number {
 
 const find = (id: unknown) => inbox.find((m) => String(m.id) === String(id ?? ''))
 
-route('getMessageList', `${MC}init`, (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('getMessageList', `${MC}init`, (body) => {
   const page = wholeAtLeast(body.page, 1, 1)
   const size = Math.min(MAX_SIZE, wholeAtLeast(body.size, 1, DEFAULT_SIZE))
   const list = inbox.slice((page - 1) * size, page * size).map(({ id, title, summary, msg_type, is_read, add_time }) => ({ id, title, summary, msg_type, is_read, add_time }))
   return { list, total: inbox.length }
 })
 
-route('getUnreadCount', `${MC}unreadCount`, (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('getUnreadCount', `${MC}unreadCount`, (body) => {
   return { count: inbox.filter((m) => m.is_read === 1).length }
 })
 
-route('getMessageDetail', `${MC}detail`, (body, ctx) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('getMessageDetail', `${MC}detail`, (body, ctx) => {
   const m = find(body.message_id)
   if (!m) return fail('消息不存在')
   const { title, msg_type, add_time, content, jump_type } = m
@@ -143,8 +139,7 @@ route('getMessageDetail', `${MC}detail`, (body, ctx) => {
   }
 })
 
-route('readMessage', `${MC}readMsg`, (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('readMessage', `${MC}readMsg`, (body) => {
   const m = find(body.message_id)
   if (!m) return fail('消息不存在')
   m.is_read = 2

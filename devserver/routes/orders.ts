@@ -11,11 +11,9 @@
 // started, 2 in service, 3 over; qianzi 0 not yet, 1 awaiting the signature, 2 signed; error 1
 // none, 2 reported. Status 3 waits for the technician's evaluation, 4 completed, 5 cancelled.
 import { ctlOp, fail, onReset, reply, route, type Body, type RouteContext } from '../registry.ts'
-import { hasSession } from '../state.ts'
+import { sessionRoute, listPage, pageNumber } from '../families.ts'
 import { localDate, localTime, now } from '../clock.ts'
 
-const SESSION_ENDED = '登录已失效，请重新登录'
-const PAGE_SIZE = 10
 
 export type Order = Record<string, unknown> & { orderSn: string }
 
@@ -317,29 +315,20 @@ function listOf(o: Order): number {
   return 0
 }
 
-function pageOf(v: unknown): number {
-  const n = Number(v)
-  return Number.isInteger(n) && n >= 1 ? n : 1
-}
-
 function orderOf(body: Body): Order | undefined {
   return typeof body.orderSn === 'string' || typeof body.orderSn === 'number' ? orders.get(String(body.orderSn)) : undefined
 }
 
 const filled = (v: unknown) => typeof v === 'string' && v.trim() !== ''
 
-route('getGoodsOrderList', '/adminUser/getGoodsOrderList', (body, ctx) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('getGoodsOrderList', '/adminUser/getGoodsOrderList', (body, ctx) => {
   const status = Number(body.status)
   if (!Number.isInteger(status) || status < 1 || status > 5) return fail('参数错误')
-  const page = pageOf(body.page)
   const all = [...orders.values()].filter((o) => listOf(o) === status).reverse()
-  const list = all.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map((o) => listRecord(o, ctx))
-  return { list, page: page + 1, totalSize: all.length }
+  return listPage(all, pageNumber(body.page) ?? 1, (o) => listRecord(o, ctx))
 })
 
-route('getOrderShow', '/adminUser/getOrderShow', (body, ctx) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('getOrderShow', '/adminUser/getOrderShow', (body, ctx) => {
   const o = orderOf(body)
   return o ? forWire(o, ctx) : fail('订单不存在')
 })
@@ -373,8 +362,7 @@ function stepRefusal(o: Order, type: number, body: Body): string | null {
 }
 
 // {orderSn, type, workImg (type 3), closeImg (type 7)}
-route('updateOrderStatus', '/adminUser/updateOrderStatus', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('updateOrderStatus', '/adminUser/updateOrderStatus', (body) => {
   const o = orderOf(body)
   if (!o) return fail('订单不存在')
   const type = Number(body.type)
@@ -407,8 +395,7 @@ route('updateOrderStatus', '/adminUser/updateOrderStatus', (body) => {
 })
 
 // {orderSn, type 1}: the check before departing
-route('updateOrderStatusYz', '/adminUser/updateOrderStatusYz', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('updateOrderStatusYz', '/adminUser/updateOrderStatusYz', (body) => {
   const o = orderOf(body)
   if (!o) return fail('订单不存在')
   if (Number(body.type) !== 1) return fail('参数错误')
@@ -416,8 +403,7 @@ route('updateOrderStatusYz', '/adminUser/updateOrderStatusYz', (body) => {
   return refusal ? fail(refusal) : reply(0, '可以出发')
 })
 
-route('delCloseOrder', '/adminUser/delCloseOrder', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('delCloseOrder', '/adminUser/delCloseOrder', (body) => {
   const o = orderOf(body)
   if (!o) return fail('订单不存在')
   if (!is(o.status, 4) && !is(o.status, 5)) return fail('订单未完成，不能删除')
@@ -426,8 +412,7 @@ route('delCloseOrder', '/adminUser/delCloseOrder', (body) => {
 })
 
 // {orderSn, realMobileNote}: customer service reviews the request (control operation orders/realMobile)
-route('applyRealMobile', 'adminUser/applyRealMobile', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('applyRealMobile', 'adminUser/applyRealMobile', (body) => {
   const o = orderOf(body)
   if (!o) return fail('订单不存在')
   const note = typeof body.realMobileNote === 'string' ? body.realMobileNote : ''
@@ -456,8 +441,7 @@ const coordinate = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) 
 
 // {orderSn, errorType (a linkageid), errorNote, errorImg, errorLongitude, errorLatitude}: between
 // departure and arrival, once
-route('reportError', '/adminUser/reportError', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('reportError', '/adminUser/reportError', (body) => {
   const o = orderOf(body)
   if (!o) return fail('订单不存在')
   if (!is(o.status, 2)) return fail('订单状态已变更，请刷新')
@@ -504,8 +488,7 @@ route('getCommentListLeb', '/adminIcommon/getCommentList', () =>
 
 const EVALUATION_FIELDS = ['gender', 'shouli', 'age', 'pingtai', 'newuser', 'laiyuan', 'likegoods', 'addType', 'buwei', 'xingwei', 'content'] as const
 
-route('addComments', '/adminUser/addCommentsV2', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('addComments', '/adminUser/addCommentsV2', (body) => {
   const o = orderOf(body)
   if (!o) return fail('订单不存在')
   if (!is(o.status, 3)) return fail('订单无需评价')
@@ -519,8 +502,7 @@ route('addComments', '/adminUser/addCommentsV2', (body) => {
 /** SOS alarms raised, by order number (control operation `orders` reports them). */
 const sosCalls = new Map<string, number>()
 
-route('orderSos', '/adminUser/orderSos', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('orderSos', '/adminUser/orderSos', (body) => {
   const o = orderOf(body)
   if (!o) return fail('订单不存在')
   if (!is(o.status, 2)) return fail('订单状态已变更，请刷新')

@@ -5,14 +5,13 @@
 // record (`txMoney`, `allMoney`, as yuan text); the referral balances and every application are
 // this family's own state. Each application is stored once, with its state.
 import { ctlOp, fail, onReset, reply, route, type Body } from '../registry.ts'
-import { currentSeed, hasSession, patchSeed, recordedRequests } from '../state.ts'
+import { sessionRoute, listPage, pageNumber } from '../families.ts'
+import { currentSeed, patchSeed, recordedRequests } from '../state.ts'
 import { localTime, now } from '../clock.ts'
 import { onPerfectInformation } from './profile.ts'
 import { planSmsCode, useSmsCode } from './account.ts'
 import { fenShare, formatFen, parseFen, toFen } from '../../src/utils/money.ts'
 
-const SESSION_ENDED = '登录已失效，请重新登录'
-const PAGE_SIZE = 10
 /** the referral channel: 1.5 % fee, 30 to 20000 yuan a time */
 const SPREAD_FEE = { numerator: 15, denominator: 1000 }
 const SPREAD_MIN_FEN = 3000
@@ -145,21 +144,15 @@ function dayOf(v: unknown): string {
   return m ? `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}` : ''
 }
 
-function pageOf(v: unknown): number {
-  const n = Number(v)
-  return Number.isInteger(n) && n >= 1 ? n : 1
-}
-
 /** One page of the applications whose day lies within the body's dates (both ends included). */
-function listPage(list: Withdrawal[], body: Body, row: (w: Withdrawal) => Record<string, unknown>) {
+function withdrawalPage(list: Withdrawal[], body: Body, row: (w: Withdrawal) => Record<string, unknown>) {
   const start = dayOf(body.startDate)
   const end = dayOf(body.endDate)
   const shown = list.filter((w) => {
     const day = w.addTime.slice(0, 10)
     return (start === '' || day >= start) && (end === '' || day <= end)
   })
-  const page = pageOf(body.page)
-  return { list: shown.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map(row), page: page + 1, totalSize: shown.length }
+  return listPage(shown, pageNumber(body.page) ?? 1, row)
 }
 
 function orderRow(w: Withdrawal) {
@@ -225,10 +218,9 @@ onPerfectInformation((body) => {
 })
 
 // {userid, token, page}: 10 banks a page
-route('getBankList', '/adminIcommon/getBankList', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
-  const page = pageOf(body.page)
-  return { banklist: BANKS.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE), page: page + 1, totalSize: BANKS.length }
+sessionRoute('getBankList', '/adminIcommon/getBankList', (body) => {
+  const { list: banklist, ...rest } = listPage(BANKS, pageNumber(body.page) ?? 1)
+  return { banklist, ...rest }
 })
 
 // {linkageId} only, no identity fields
@@ -236,8 +228,7 @@ route('getCityList', '/adminIcommon/getCityList', (body) => ({ list: regionsBelo
 
 // ---- order earnings --------------------------------------------------------------------------
 
-route('addCarryCash', '/adminUser/addCarryCash', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('addCarryCash', '/adminUser/addCarryCash', (body) => {
   const fen = amountOf(body.money)
   if (fen === undefined) return fail('提现金额不正确')
   const account = boundAccount()
@@ -251,14 +242,12 @@ route('addCarryCash', '/adminUser/addCarryCash', (body) => {
   return reply(0, '申请提交成功')
 })
 
-route('getCarryCashList', '/adminUser/getCarryCashList', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('getCarryCashList', '/adminUser/getCarryCashList', (body) => {
   const paid = orders.filter((w) => w.status === 2).reduce((sum, w) => sum + w.moneyFen, 0)
-  return { ...listPage(orders, body, orderRow), allMoney: text(currentSeed().user.allMoney), allSpendMoney: formatFen(paid) }
+  return { ...withdrawalPage(orders, body, orderRow), allMoney: text(currentSeed().user.allMoney), allSpendMoney: formatFen(paid) }
 })
 
-route('getCarryCashShow', '/adminUser/getCarryCashShow', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('getCarryCashShow', '/adminUser/getCarryCashShow', (body) => {
   const w = findIn(orders, body.listid)
   return w ? withAccount(w, orderRow(w)) : fail('提现记录不存在')
 })
@@ -274,8 +263,7 @@ function spreadTotals() {
   }
 }
 
-route('addSpreadWithdraw', '/adminUser/addSpreadWithdraw', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('addSpreadWithdraw', '/adminUser/addSpreadWithdraw', (body) => {
   const fen = amountOf(body.money)
   if (fen === undefined) return fail('提现金额不正确')
   const account = boundAccount()
@@ -293,13 +281,11 @@ route('addSpreadWithdraw', '/adminUser/addSpreadWithdraw', (body) => {
   return reply(0, '申请提交成功')
 })
 
-route('getSpreadWithdrawList', '/adminUser/getSpreadWithdrawList', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
-  return { ...listPage(spreads, body, spreadRow), ...spreadTotals() }
+sessionRoute('getSpreadWithdrawList', '/adminUser/getSpreadWithdrawList', (body) => {
+  return { ...withdrawalPage(spreads, body, spreadRow), ...spreadTotals() }
 })
 
-route('getSpreadWithdrawShow', '/adminUser/getSpreadWithdrawShow', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('getSpreadWithdrawShow', '/adminUser/getSpreadWithdrawShow', (body) => {
   const w = findIn(spreads, body.listid)
   return w ? withAccount(w, spreadRow(w)) : fail('提现记录不存在')
 })

@@ -3,8 +3,9 @@
 // bank fields and an SMS code) all post it. Each family that gives the route a meaning of its
 // own registers a handler with `onPerfectInformation`; the first handler that answers decides.
 // Without one, the record's fields are taken over as sent.
-import { fail, reply, route, type Body, type EnvelopeReply } from '../registry.ts'
-import { hasSession, patchSeed } from '../state.ts'
+import { reply, route, type Body, type EnvelopeReply } from '../registry.ts'
+import { sessionRoute } from '../families.ts'
+import { patchSeed } from '../state.ts'
 import type { UserRecord } from '../types.ts'
 
 /** A kind of `perfectInformation`: an envelope (or data) to answer with, or undefined to pass. */
@@ -25,8 +26,7 @@ export function recordFields(body: Body): Record<string, unknown> {
   return Object.fromEntries(Object.entries(body).filter(([k]) => !NOT_RECORD.has(k)))
 }
 
-route('perfectInformation', '/adminUser/perfectInformation', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail('登录已失效，请重新登录')
+sessionRoute('perfectInformation', '/adminUser/perfectInformation', (body) => {
   for (const handler of handlers) {
     const answer = handler(body)
     if (answer !== undefined) return answer

@@ -12,12 +12,12 @@
 //        (replaces every change), review?: {updateType, status: 2 | 3, statusNote?},
 //        limit?: submissions a month, used?: submissions this month}
 //   GET  /__ctl/profileChanges   the changes, the limit, the month's count and the record's state
-import { ctlOp, fail, onReset, reply, route } from '../registry.ts'
-import { currentSeed, hasSession, patchSeed } from '../state.ts'
+import { ctlOp, fail, onReset, reply } from '../registry.ts'
+import { sessionRoute } from '../families.ts'
+import { currentSeed, patchSeed } from '../state.ts'
 import { localTime, now } from '../clock.ts'
 import type { UserRecord } from '../types.ts'
 
-const SESSION_ENDED = '登录已失效，请重新登录'
 const DEMO = '/demo/profile/'
 const DEFAULT_LIMIT = 3
 
@@ -167,8 +167,7 @@ onReset(() => {
   syncUser()
 })
 
-route('updateInformation', '/adminUser/updateInformationV2', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('updateInformation', '/adminUser/updateInformationV2', (body) => {
   const kind = kindOf(body.updateType)
   if (kind === undefined) return fail('修改类型错误')
   if (changes.get(kind)?.status === 1) return fail('该资料正在审核中，请耐心等待审核结果')
@@ -185,8 +184,7 @@ route('updateInformation', '/adminUser/updateInformationV2', (body) => {
   return reply(0, '提交成功')
 })
 
-route('getInformation', '/adminUser/getInformation', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('getInformation', '/adminUser/getInformation', (body) => {
   const c = changes.get(1)
   const user = currentSeed().user
   // nothing submitted yet: the record in force, as passed
@@ -196,8 +194,7 @@ route('getInformation', '/adminUser/getInformation', (body) => {
   return data
 })
 
-route('getUserDocInfo', '/adminUser/getUserDocInfo', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('getUserDocInfo', '/adminUser/getUserDocInfo', (body) => {
   const kind = kindOf(body.type)
   if (kind !== 2 && kind !== 3) return fail('参数错误')
   const f = changes.get(kind)?.fields ?? {}

@@ -10,13 +10,12 @@
 //   POST /__ctl/spreadGrants  {count, spreadUserid?, date?}      every grant replaced by that many of 50.00 of one friend (the first
 //                                                                demo friend by default), on `date` (YYYY-MM-DD) or one a day back from today
 //   POST /__ctl/referral      {withdrawRecords?, rewardRanking?, ruleNote?, grantReady?}   parts of the referral home, replaced
-import { ctlOp, fail, onReset, route, type RouteContext } from '../registry.ts'
+import { ctlOp, fail, onReset, type RouteContext } from '../registry.ts'
+import { sessionRoute, listPage, pageNumber } from '../families.ts'
 import { localTime, now } from '../clock.ts'
-import { currentSeed, hasSession } from '../state.ts'
+import { currentSeed } from '../state.ts'
 import { decimals2, hundredths } from './ledgers.ts'
 
-const SESSION_ENDED = '登录已失效，请重新登录'
-const PAGE_SIZE = 10
 const LIST_LIMIT = 50
 
 type Row = Record<string, unknown>
@@ -157,8 +156,7 @@ function friendsOf(d: Referral): Row[] {
 // ---- routes -------------------------------------------------------------------------------------
 
 // {userid, token, fullDate: YYYYMM}
-route('getReferrerRewards', '/adminUser/getReferrerRewards', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('getReferrerRewards', '/adminUser/getReferrerRewards', (body) => {
   const m = /^(\d{4})(\d{2})$/.exec(String(body.fullDate ?? ''))
   if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) return fail('月份格式错误')
   const d = data()
@@ -183,8 +181,7 @@ route('getReferrerRewards', '/adminUser/getReferrerRewards', (body) => {
 })
 
 // {userid, token}
-route('getMySpreadTechnicians', '/adminUser/getMySpreadTechnicians', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('getMySpreadTechnicians', '/adminUser/getMySpreadTechnicians', (body) => {
   const d = data()
   const all = friendsOf(d)
   const list = all.slice(0, LIST_LIMIT)
@@ -206,10 +203,9 @@ route('getMySpreadTechnicians', '/adminUser/getMySpreadTechnicians', (body) => {
 const isDay = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v)
 
 // {userid, token, page, spread_userid} or {userid, token, page, start_date, end_date}
-route('getSpreadGrantList', '/adminUser/getSpreadGrantList', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
-  const page = Number(body.page)
-  if (!Number.isInteger(page) || page < 1) return fail('参数错误')
+sessionRoute('getSpreadGrantList', '/adminUser/getSpreadGrantList', (body) => {
+  const page = pageNumber(body.page)
+  if (page === null) return fail('参数错误')
   const d = data()
   let grants: Row[]
   const summary: Row = {}
@@ -225,17 +221,14 @@ route('getSpreadGrantList', '/adminUser/getSpreadGrantList', (body) => {
   } else return fail('参数错误')
   grants = grants.slice().sort((a, b) => String(b.addTime ?? '').localeCompare(String(a.addTime ?? '')))
   return {
-    list: grants.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE),
-    page: page + 1,
-    totalSize: grants.length,
+    ...listPage(grants, page),
     grantReady: d.grantReady,
     summary,
   }
 })
 
 // {userid, token}: the invitation QR picture of this server
-route('getUserQrcode', '/adminUser/getSpreadQrcode', (body, ctx: RouteContext) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('getUserQrcode', '/adminUser/getSpreadQrcode', (body, ctx: RouteContext) => {
   return { spreadQrcodeUrl: `${ctx.origin}/demo/spread-qrcode.svg` }
 })
 

@@ -1,11 +1,10 @@
 // Reviews family: the customers' reviews of the technician ("/adminUser/getCommentList"), in
 // pages of 10 with the shared list reply ({list, page: the next page, totalSize}). The control
 // interface seeds any number of reviews (POST /__ctl/reviews).
-import { ctlOp, fail, onReset, route } from '../registry.ts'
-import { hasSession } from '../state.ts'
+import { ctlOp, onReset } from '../registry.ts'
+import { sessionRoute, listPage, pageOr1 } from '../families.ts'
 import { localTime, now } from '../clock.ts'
 
-const PAGE_SIZE = 10
 const MAX_SEEDED = 5000
 
 export interface ReviewEntry {
@@ -38,11 +37,8 @@ onReset(() => {
   reviews = generated(14)
 })
 
-route('getCommentList', '/adminUser/getCommentList', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail('登录已失效，请重新登录')
-  const n = Math.floor(Number(body.page))
-  const page = Number.isFinite(n) && n >= 1 ? n : 1
-  return { list: reviews.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE), page: page + 1, totalSize: reviews.length }
+sessionRoute('getCommentList', '/adminUser/getCommentList', (body) => {
+  return listPage(reviews, pageOr1(body.page))
 })
 
 /** {reviews?: rows laid over defaults, count?: that many generated rows after them}; replaces the list. */

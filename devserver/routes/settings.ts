@@ -8,12 +8,11 @@
 //   GET  /__ctl/workDay?date=YYYY-MM-DD                         {date, slots, saved} (saved: last text or null)
 //   POST /__ctl/orderData   {allOrders?, oneMonthOrders?, …}    the order counts of the display range
 //   POST /__ctl/serviceItems {items} | {count}                  the technician's service items
-import { ctlOp, fail, onReset, reply, route, type Body, type RouteContext } from '../registry.ts'
-import { currentSeed, hasSession, patchSeed } from '../state.ts'
+import { ctlOp, fail, onReset, reply, type Body, type RouteContext } from '../registry.ts'
+import { sessionRoute, listPage, pageNumber } from '../families.ts'
+import { currentSeed, patchSeed } from '../state.ts'
 
-const SESSION_ENDED = '登录已失效，请重新登录'
 const SLOTS_PER_DAY = 48
-const ITEMS_PAGE_SIZE = 10
 
 // ---- working hours ----------------------------------------------------------------------------
 
@@ -66,8 +65,7 @@ function parseStates(v: unknown): unknown[] {
 }
 
 // {userid, token, workDate, status: 2 today … 5 the third day after, page}: the whole day
-route('getWorkDateList', '/adminUser/getWorkDateList', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('getWorkDateList', '/adminUser/getWorkDateList', (body) => {
   if (!isDate(body.workDate)) return fail('日期格式错误')
   const status = Number(body.status)
   if (!Number.isInteger(status) || status < 2 || status > 5) return fail('参数错误')
@@ -76,8 +74,7 @@ route('getWorkDateList', '/adminUser/getWorkDateList', (body) => {
 })
 
 // {userid, token, workDate, workTime: one "0"/"1" per slot}: booked slots stay booked
-route('inputWorkDate', '/adminUser/inputWorkDate', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('inputWorkDate', '/adminUser/inputWorkDate', (body) => {
   if (!isDate(body.workDate)) return fail('日期格式错误')
   const states = dayStates(body.workDate)
   const text = body.workTime
@@ -112,14 +109,12 @@ type OrderCounts = Record<(typeof ORDER_KEYS)[number], unknown>
 const DEMO_ORDERS: OrderCounts = { allOrders: 128, oneMonthOrders: 23, threeMonthOrders: 61, sixMonthOrders: 97, yearOrders: 118 }
 let orderCounts: OrderCounts = { ...DEMO_ORDERS }
 
-route('getUserOrderData', '/adminUser/getUserOrderData', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('getUserOrderData', '/adminUser/getUserOrderData', (body) => {
   return { ...orderCounts, orderShowType: currentSeed().user.orderShowType ?? 0 }
 })
 
 // {userid, token, orderShowType: 0 all time, 1 one month, 2 three months, 3 half a year, 4 a year}
-route('setUserOrderShowType', '/adminUser/setUserOrderShowType', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('setUserOrderShowType', '/adminUser/setUserOrderShowType', (body) => {
   const type = body.orderShowType
   if (typeof type !== 'number' || !Number.isInteger(type) || type < 0 || type > 4) return fail('参数错误')
   patchSeed({ user: { orderShowType: type } })
@@ -183,12 +178,10 @@ function picture(value: string, ctx: RouteContext): string {
 }
 
 // {userid, token, type: 1, page}: ten rows a page; the reply's page is the next one to ask for
-route('getGoodsList', '/adminUser/getGoodsList', (body, ctx) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
-  const page = Number(body.page)
-  if (!Number.isInteger(page) || page < 1) return fail('参数错误')
-  const rows = items.slice((page - 1) * ITEMS_PAGE_SIZE, page * ITEMS_PAGE_SIZE).map((it) => ({ ...it, goodsImg: picture(it.goodsImg, ctx) }))
-  return { list: rows, page: page + 1, totalSize: items.length }
+sessionRoute('getGoodsList', '/adminUser/getGoodsList', (body, ctx) => {
+  const page = pageNumber(body.page)
+  if (page === null) return fail('参数错误')
+  return listPage(items, page, (it) => ({ ...it, goodsImg: picture(it.goodsImg, ctx) }))
 })
 
 ctlOp('POST', 'serviceItems', (body) => {
@@ -206,8 +199,7 @@ const RADII = [5, 10, 15, 20, 25, 30, 35, 40]
 const wholeIn = (v: unknown, min: number, max: number): v is number => typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max
 
 // {userid, token, distance: 5, 10, … 40 km}
-route('setDistance', '/adminUser/setDistance', (body: Body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('setDistance', '/adminUser/setDistance', (body: Body) => {
   if (typeof body.distance !== 'number' || !RADII.includes(body.distance)) return fail('请选择正确的服务范围')
   patchSeed({ user: { distance: body.distance } })
   return reply(0, '设置成功')
@@ -215,8 +207,7 @@ route('setDistance', '/adminUser/setDistance', (body: Body) => {
 
 // {userid, token, freeTravelDistance: 1 … 40 km, isFreeTravelEnabled: 2 on | 1 off}; the record keeps
 // the flag as 1 (on) or 0 (off)
-route('setFreeTravelDistance', '/adminUser/setFreeTravelDistance', (body: Body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('setFreeTravelDistance', '/adminUser/setFreeTravelDistance', (body: Body) => {
   if (!wholeIn(body.freeTravelDistance, 1, 40)) return fail('免出行费距离应为1-40公里')
   const flag = body.isFreeTravelEnabled
   if (flag !== 1 && flag !== 2) return fail('参数错误')

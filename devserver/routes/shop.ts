@@ -9,12 +9,11 @@
 // everything with the counters; GET /__ctl/shop/counts the counters alone (orders placed,
 // payments, cancels, deletes and addresses created) with the payment page's origin.
 import { ctlOp, fail, onReset, reply, route, type Body, type RouteContext } from '../registry.ts'
-import { currentSeed, hasSession } from '../state.ts'
+import { sessionRoute, listPage } from '../families.ts'
+import { currentSeed } from '../state.ts'
 import { localTime, now } from '../clock.ts'
 import { payPageOrigin, payPageUrl, setPayBackend } from '../payPage.ts'
 
-const SESSION_ENDED = '登录已失效，请重新登录'
-const PAGE_SIZE = 10
 const MAX_NUMBER = 10
 
 interface Goods {
@@ -150,8 +149,7 @@ function blank(v: unknown): boolean {
 }
 
 function page<T>(rows: T[], body: Body): { list: T[]; page: number; totalSize: number } {
-  const p = Math.max(1, idOf(body.page) ?? 1)
-  return { list: rows.slice((p - 1) * PAGE_SIZE, p * PAGE_SIZE), page: p + 1, totalSize: rows.length }
+  return listPage(rows, Math.max(1, idOf(body.page) ?? 1))
 }
 
 function picture(path: string, ctx: RouteContext): string {
@@ -327,14 +325,12 @@ function payUrlFor(o: Order): string | null {
 // no body at all
 route('getFenleiList', '/adminIcommon/getFenleiList', () => ({ banklist: CATEGORIES.map((c) => ({ ...c })) }))
 
-route('getGoodsPayList', '/adminGoods/getGoodsPayList', (body, ctx) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('getGoodsPayList', '/adminGoods/getGoodsPayList', (body, ctx) => {
   return page(goods.map((g) => goodsRow(g, ctx)), body)
 })
 
 // {goodsid, number 1, price, freight}: one more of the goods; the amounts the app sends are not trusted
-route('addGoodsCar', '/adminGoods/addGoodsCar', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('addGoodsCar', '/adminGoods/addGoodsCar', (body) => {
   const id = idOf(body.goodsid)
   if (id === null || !goods.some((g) => g.goodsid === id)) return fail('物料不存在')
   const line = cart.find((l) => l.goodsid === id)
@@ -346,8 +342,7 @@ route('addGoodsCar', '/adminGoods/addGoodsCar', (body) => {
 })
 
 // {check: "" all lines | "2" ticked lines, page?}: without a page, every line
-route('getGoodsCarList', '/adminGoods/getGoodsCarList', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('getGoodsCarList', '/adminGoods/getGoodsCarList', (body) => {
   const rows = cart.filter((l) => blank(body.check) || String(l.check) === textOf(body.check).trim()).map(cartRow)
   if (body.page === undefined) return { list: rows, page: 2, totalSize: rows.length }
   return page(rows, body)
@@ -358,8 +353,7 @@ function lineOf(body: Body): CartLine | undefined {
   return id === null ? undefined : cart.find((l) => l.carid === id)
 }
 
-route('checkGoodsCar', '/adminGoods/checkGoodsCar', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('checkGoodsCar', '/adminGoods/checkGoodsCar', (body) => {
   const line = lineOf(body)
   if (!line) return fail('购物车中没有该物料')
   const check = idOf(body.check)
@@ -368,8 +362,7 @@ route('checkGoodsCar', '/adminGoods/checkGoodsCar', (body) => {
   return reply(0, '')
 })
 
-route('updateGoodsCarNumber', '/adminGoods/updateGoodsCarNumber', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('updateGoodsCarNumber', '/adminGoods/updateGoodsCarNumber', (body) => {
   const line = lineOf(body)
   if (!line) return fail('购物车中没有该物料')
   const n = idOf(body.number)
@@ -379,8 +372,7 @@ route('updateGoodsCarNumber', '/adminGoods/updateGoodsCarNumber', (body) => {
 })
 
 // {carid: "12,15"}
-route('delGoodsCar', '/adminGoods/delGoodsCar', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('delGoodsCar', '/adminGoods/delGoodsCar', (body) => {
   const ids = textOf(body.carid).split(',').map(idOf)
   if (ids.length === 0 || ids.some((id) => id === null || !cart.some((l) => l.carid === id))) return fail('请选择要删除的项目')
   cart = cart.filter((l) => !ids.includes(l.carid))
@@ -388,8 +380,7 @@ route('delGoodsCar', '/adminGoods/delGoodsCar', (body) => {
 })
 
 // {carid: "12,15", freight: "15.50", type: 1 pick-up | 2 mail, gdid (mail)}: the ticked lines become an order
-route('buyCarGoods', '/adminGoods/buyCarGoods', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('buyCarGoods', '/adminGoods/buyCarGoods', (body) => {
   const ids = textOf(body.carid).split(',').map(idOf)
   const lines = ids.map((id) => cart.find((l) => l.carid === id && l.check === 2))
   if (ids.length === 0 || lines.some((l) => !l)) return fail('购物车已变化，请刷新后重试')
@@ -425,20 +416,17 @@ route('buyCarGoods', '/adminGoods/buyCarGoods', (body) => {
 // ---- supply orders -------------------------------------------------------------------------
 
 // {status: "" all | 1 | 2 | 3, page}
-route('getMyGoodsList', '/adminGoods/getMyGoodsList', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('getMyGoodsList', '/adminGoods/getMyGoodsList', (body) => {
   const status = blank(body.status) ? null : idOf(body.status)
   return page(orders.filter((o) => status === null || o.status === status).map(orderRow), body)
 })
 
-route('getGoodsOrderCarShow', '/adminGoods/getGoodsOrderCarShow', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('getGoodsOrderCarShow', '/adminGoods/getGoodsOrderCarShow', (body) => {
   const o = findOrder(body)
   return o ? orderDetail(o) : fail('订单不存在')
 })
 
-route('closeGoods', '/adminGoods/closeGoods', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('closeGoods', '/adminGoods/closeGoods', (body) => {
   const o = findOrder(body)
   if (!o) return fail('订单不存在')
   if (o.isPay !== 1 || o.status !== 1) return fail('订单状态已变更，无法取消')
@@ -447,8 +435,7 @@ route('closeGoods', '/adminGoods/closeGoods', (body) => {
   return reply(0, '订单已取消')
 })
 
-route('payGoods', '/adminGoods/payGoods', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('payGoods', '/adminGoods/payGoods', (body) => {
   const o = findOrder(body)
   if (!o) return fail('订单不存在')
   if (o.isPay !== 1 || o.status !== 1) return fail('订单已支付或已关闭')
@@ -456,8 +443,7 @@ route('payGoods', '/adminGoods/payGoods', (body) => {
   return payUrl ? { payUrl } : fail('支付服务未启动')
 })
 
-route('delGoods', '/adminGoods/delGoods', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('delGoods', '/adminGoods/delGoods', (body) => {
   const o = findOrder(body)
   if (!o) return fail('订单不存在')
   if (o.status !== 2 && o.status !== 3) return fail('进行中的订单不能删除')
@@ -467,8 +453,7 @@ route('delGoods', '/adminGoods/delGoods', (body) => {
 })
 
 // {orderSn, code}: the mini-program's payment parameters
-route('xcxPayGoods', '/adminGoods/xcxPayGoods', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('xcxPayGoods', '/adminGoods/xcxPayGoods', (body) => {
   const o = findOrder(body)
   if (!o) return fail('订单不存在')
   if (blank(body.code)) return fail('缺少登录凭证')
@@ -494,13 +479,11 @@ function addressOf(body: Body): Address | undefined {
   return id === null ? undefined : addresses.find((a) => a.listid === id)
 }
 
-route('getAddressList', '/adminUser/getAddressListExt', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('getAddressList', '/adminUser/getAddressListExt', (body) => {
   return { list: addresses.map((a) => ({ ...a })) }
 })
 
-route('inputAddress', '/adminUser/inputAddress', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('inputAddress', '/adminUser/inputAddress', (body) => {
   if (ADDRESS_FIELDS.some((f) => blank(body[f]))) return fail('地址信息不完整')
   if (!isCoordinate(body.longitude) || !isCoordinate(body.latitude)) return fail('请在地图点选地址')
   addresses.push({
@@ -518,8 +501,7 @@ route('inputAddress', '/adminUser/inputAddress', (body) => {
   return reply(0, '添加成功')
 })
 
-route('updateAddress', '/adminUser/updateAddress', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('updateAddress', '/adminUser/updateAddress', (body) => {
   const a = addressOf(body)
   if (!a) return fail('地址不存在')
   if (ADDRESS_FIELDS.some((f) => blank(body[f]))) return fail('地址信息不完整')
@@ -529,16 +511,14 @@ route('updateAddress', '/adminUser/updateAddress', (body) => {
   return reply(0, '修改成功')
 })
 
-route('setDefault', '/adminUser/setDefault', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('setDefault', '/adminUser/setDefault', (body) => {
   const a = addressOf(body)
   if (!a) return fail('地址不存在')
   for (const x of addresses) x.default = x === a ? 1 : 2
   return reply(0, '设置成功')
 })
 
-route('delAddress', '/adminUser/delAddress', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('delAddress', '/adminUser/delAddress', (body) => {
   const a = addressOf(body)
   if (!a) return fail('地址不存在')
   addresses = addresses.filter((x) => x !== a)
@@ -546,8 +526,7 @@ route('delAddress', '/adminUser/delAddress', (body) => {
 })
 
 // {keyword}: the places whose name or address holds the keyword (all for an empty one)
-route('searchPlace', '/adminIcommon/searchPlace', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('searchPlace', '/adminIcommon/searchPlace', (body) => {
   const keyword = textOf(body.keyword).trim()
   return { list: PLACES.filter((p) => keyword === '' || p.name.includes(keyword) || p.address.includes(keyword)).map((p) => ({ ...p })) }
 })

@@ -3,12 +3,10 @@
 // newest first). An exchange takes its price from the points, holds the tag for the offer's
 // days (a tag still held is extended) and writes a spending row. The control interface seeds
 // points, tags, tasks and any number of records (POST /__ctl/tasks) and shows them (GET).
-import { ctlOp, fail, onReset, reply, route, type RouteContext } from '../registry.ts'
-import { hasSession } from '../state.ts'
+import { ctlOp, fail, onReset, reply, type RouteContext } from '../registry.ts'
+import { sessionRoute, listPage, pageOr1 } from '../families.ts'
 import { localTime, now } from '../clock.ts'
 
-const SESSION_ENDED = '登录已失效，请重新登录'
-const PAGE_SIZE = 10
 const MAX_SEEDED = 5000
 
 export interface HeldTag {
@@ -87,23 +85,19 @@ const withPicture = <T extends { daojuUrl?: string; imgUrl?: string }>(row: T, c
   ...(row.imgUrl !== undefined ? { imgUrl: absolute(row.imgUrl, ctx) } : {}),
 })
 
-route('getGongXianPoint', '/adminPoint/getGongXianPoint', (body, ctx) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('getGongXianPoint', '/adminPoint/getGongXianPoint', (body, ctx) => {
   return { gongxian, list: held.map((t) => withPicture(t, ctx)) }
 })
 
-route('getRenWuList', '/adminPoint/getRenWuList', (body, ctx) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('getRenWuList', '/adminPoint/getRenWuList', (body, ctx) => {
   return { list: tasks.map((t) => withPicture(t, ctx)), page: 2 }
 })
 
-route('getDaoJuList', '/adminPoint/getDaoJuList', (body, ctx) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('getDaoJuList', '/adminPoint/getDaoJuList', (body, ctx) => {
   return { list: offers.map(({ days: _days, ...o }) => withPicture(o, ctx)) }
 })
 
-route('exchangeDaoJu', '/adminPoint/exchangeDaoJu', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('exchangeDaoJu', '/adminPoint/exchangeDaoJu', (body) => {
   const offer = offers.find((o) => String(o.daojuId) === String(body.daojuId ?? ''))
   if (!offer) return fail('标签不存在')
   if (gongxian < offer.daojuPoint) return fail('贡献分不足')
@@ -115,11 +109,8 @@ route('exchangeDaoJu', '/adminPoint/exchangeDaoJu', (body) => {
   return reply(0, '兑换成功')
 })
 
-route('getGongXianPointRecord', '/adminPoint/getGongXianPointRecord', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
-  const n = Math.floor(Number(body.page))
-  const page = Number.isFinite(n) && n >= 1 ? n : 1
-  return { list: records.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE), page: page + 1, totalSize: records.length }
+sessionRoute('getGongXianPointRecord', '/adminPoint/getGongXianPointRecord', (body) => {
+  return listPage(records, pageOr1(body.page))
 })
 
 /**

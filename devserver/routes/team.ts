@@ -1,12 +1,11 @@
 // Team family: the team's members, the captain's rename, and points passed on to members with
 // the record of these gifts. The team's name, the captain mark (`isZuzhang` 2 captain, 1 member)
 // and the points that can still be given (`huozengPoints`) live in the technician's record.
-import { ctlOp, fail, onReset, reply, route } from '../registry.ts'
-import { currentSeed, hasSession, patchSeed } from '../state.ts'
+import { ctlOp, fail, onReset, reply } from '../registry.ts'
+import { sessionRoute, listPage } from '../families.ts'
+import { currentSeed, patchSeed } from '../state.ts'
 import { localTime, now } from '../clock.ts'
 
-const SESSION_ENDED = '登录已失效，请重新登录'
-const PAGE_SIZE = 10
 
 export interface TeamMemberSeed {
   zyUserid: number
@@ -63,8 +62,7 @@ function round2(n: number): number {
 }
 
 function pageOf<T>(rows: T[], pageValue: unknown): { list: T[]; page: number; totalSize: number } {
-  const page = Math.max(1, Math.floor(Number(pageValue)) || 1)
-  return { list: rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE), page: page + 1, totalSize: rows.length }
+  return listPage(rows, Math.max(1, Math.floor(Number(pageValue)) || 1))
 }
 
 /** A date of the filter ("2024-3-1" or "2024-03-01") as comparable "YYYY-MM-DD", or null when empty or no date. */
@@ -73,8 +71,7 @@ function dayOf(v: unknown): string | null {
   return m ? `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}` : null
 }
 
-route('updateTeamName', '/adminUser/updateTeamName', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('updateTeamName', '/adminUser/updateTeamName', (body) => {
   if (Number(currentSeed().user.isZuzhang) !== 2) return fail('只有队长可以修改团队名称')
   const teamName = text(body.teamName)
   if (teamName.trim() === '') return fail('团队名称不能为空')
@@ -82,13 +79,11 @@ route('updateTeamName', '/adminUser/updateTeamName', (body) => {
   return reply(0, '修改成功')
 })
 
-route('getZuYuanList', '/adminUser/getZuYuanList', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('getZuYuanList', '/adminUser/getZuYuanList', (body) => {
   return pageOf(members.map((m) => ({ ...m })), body.page)
 })
 
-route('addPoints', '/adminUser/addPoints', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('addPoints', '/adminUser/addPoints', (body) => {
   const member = members.find((m) => String(m.zyUserid) === text(body.zyUserid))
   if (!member) return fail('该技师不是您的队员')
   const raw = text(body.points).trim()
@@ -102,8 +97,7 @@ route('addPoints', '/adminUser/addPoints', (body) => {
   return reply(0, '转增成功')
 })
 
-route('getAddPointsList', '/adminUser/getAddPointsList', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('getAddPointsList', '/adminUser/getAddPointsList', (body) => {
   const from = dayOf(body.startDate)
   const to = dayOf(body.endDate)
   const rows = gifts

@@ -1,6 +1,7 @@
 // Technician family ("/adminUser/"): the logins.
 import { fail, route } from '../registry.ts'
-import { currentSeed, hasSession, openSession, userRecordWith } from '../state.ts'
+import { sessionRoute } from '../families.ts'
+import { currentSeed, openSession, userRecordWith } from '../state.ts'
 
 route('toLogin', '/adminUser/loginV2', (body) => {
   const seed = currentSeed()
@@ -10,7 +11,6 @@ route('toLogin', '/adminUser/loginV2', (body) => {
   return userRecordWith(openSession())
 })
 
-route('loginWithToken', '/adminUser/loginWithTokenV2', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail('登录已失效，请重新登录')
+sessionRoute('loginWithToken', '/adminUser/loginWithTokenV2', (body) => {
   return userRecordWith(String(body.token))
 })

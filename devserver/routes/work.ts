@@ -2,9 +2,9 @@
 // notices and the address of the level rules page. Every report arrives in the request record
 // (control interface `requests?route=reportLocation`) with its body as the app sent it.
 import { fail, reply, route, type RouteContext } from '../registry.ts'
-import { currentSeed, hasSession, patchSeed } from '../state.ts'
+import { sessionRoute } from '../families.ts'
+import { currentSeed, patchSeed } from '../state.ts'
 
-const SESSION_ENDED = '登录已失效，请重新登录'
 
 /** An address of the seed made absolute: paths are files this server serves itself. */
 function address(value: string, ctx: RouteContext): string {
@@ -19,8 +19,7 @@ function isCoordinate(v: unknown): boolean {
 }
 
 // {userid, token, ifFuwu: 1 on duty | 2 resting, state: 1}; the next token login answers the new flag
-route('setFuwu', '/adminUser/setFuwu', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('setFuwu', '/adminUser/setFuwu', (body) => {
   const ifFuwu = Number(body.ifFuwu)
   if (body.ifFuwu === null || body.ifFuwu === '' || (ifFuwu !== 1 && ifFuwu !== 2)) return fail('参数错误')
   patchSeed({ user: { ifFuwu } })
@@ -28,19 +27,16 @@ route('setFuwu', '/adminUser/setFuwu', (body) => {
 })
 
 // {userid, token, latitude, longitude, mapTime, address}: answers the address of the point
-route('reportLocation', '/adminUser/reportLocation', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('reportLocation', '/adminUser/reportLocation', (body) => {
   if (!isCoordinate(body.latitude) || !isCoordinate(body.longitude)) return fail('位置信息不完整')
   return { mapAddress: currentSeed().work.mapAddress }
 })
 
-route('getNoComments', '/adminUser/getNoComments', (body) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('getNoComments', '/adminUser/getNoComments', (body) => {
   return { noNumber: currentSeed().work.noNumber }
 })
 
-route('getPopupNotifications', '/adminUser/getPopupNotifications', (body, ctx) => {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
+sessionRoute('getPopupNotifications', '/adminUser/getPopupNotifications', (body, ctx) => {
   return currentSeed().work.popupNotifications.map((n) => ({ ...n, imageUrl: address(n.imageUrl, ctx) }))
 })
 

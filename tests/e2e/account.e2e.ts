@@ -6,12 +6,12 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { api, ctl, loginDemo, type UserRecord } from './ctl.ts'
 import { repoRoot } from './env.ts'
-import { closeBrowser, nav, openApp, screenshot, stack, waitForTop } from './browser.ts'
+import { nav, screenshot, stack, waitForTop } from './browser.ts'
+import { closePagesAfterEach, noLoading, openLoggedIn as openHome } from './session.ts'
 
-const HOME = 'pages/work/index'
 const MINE = 'pages/mine/index'
 const LOGIN = 'pages/userLogin'
 const FORM = 'page_setting/userinfo/userInfoSetting'
@@ -20,36 +20,19 @@ const MESSAGES = 'pages/widget/messageList'
 const OBJECT_KEY = /^file\/tepa\/\d{4}\/\d{1,2}\/\d{1,2}\/\d{13}[0-9a-z]{8}\.png$/
 const PNG = readFileSync(path.join(repoRoot, 'devserver/demo/onboarding/logo.png'))
 
-const opened: Page[] = []
-
 beforeEach(async () => {
   await ctl.reset()
 })
-afterEach(async () => {
-  for (const page of opened.splice(0)) await page.context().close().catch(() => {})
-})
-afterAll(async () => {
-  await closeBrowser()
-})
+closePagesAfterEach()
 
 /** The app on the home tab after the entry page's token login; `lines` collects its console. */
 async function openLoggedIn(): Promise<{ page: Page; user: UserRecord; lines: string[] }> {
-  const user = await loginDemo()
   const lines: string[] = []
-  const page = await openApp({
-    storage: { userInfo: user, userProtocel: { mobile: user.phone, isSubmitTologin: true } },
-    beforeGoto: (p) => void p.on('console', (m) => lines.push(m.text())),
-  })
-  opened.push(page)
-  await waitForTop(page, HOME, 15_000)
+  const { page, user } = await openHome({ beforeGoto: (p) => void p.on('console', (m) => lines.push(m.text())) })
   return { page, user, lines }
 }
 
 const inPage = (page: Page, route: string) => page.locator(`section.nav-page[data-route="${route}"]`)
-
-async function noLoading(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 10_000 }).toBe(0)
-}
 
 /** Confirms the dialog on screen that shows `text`. */
 async function confirmDialog(page: Page, text: string, button = '确定'): Promise<void> {
@@ -84,7 +67,7 @@ describe('onboarding', () => {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
     await page.keyboard.type('抢先输入')
     expect(await username.inputValue()).toBe('')
-    await noLoading(page)
+    await noLoading(page, 10_000)
     expect(await username.inputValue()).toBe(user.username)
     await expect.poll(() => form.locator('[data-test="banner-title"]').innerText()).toBe('审核未通过，请修改后重新提交')
     expect(await form.locator('[data-test="required-count"]').innerText()).toBe('必填完成6/11')
@@ -95,7 +78,7 @@ describe('onboarding', () => {
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tile.locator('.ny-upload__placeholder').click()])
       await chooser.setFiles({ name: `${target}.png`, mimeType: 'image/png', buffer: PNG })
       await tile.locator('.ny-upload__box img.ny-upload__img').waitFor({ timeout: 10_000 })
-      await noLoading(page)
+      await noLoading(page, 10_000)
     }
 
     // the ID number on the keypad, with "X"

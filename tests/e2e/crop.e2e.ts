@@ -1,11 +1,10 @@
 // The crop page in Chromium: a page asks for a crop of a size, the technician picks a picture,
 // frames it in the cropper and saves, and the asking page gets a file of exactly that size.
 import { deflateSync } from 'node:zlib'
-import type { Page } from 'playwright-core'
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ctl } from './ctl.ts'
-import { closeBrowser, consoleErrors, screenshot, stack, waitForTop } from './browser.ts'
-import { HOME, openLoggedIn, pageOf } from './inboxClient.ts'
+import { consoleErrors, pageOf, screenshot, stack, waitForTop } from './browser.ts'
+import { HOME, closePagesAfterEach, openLoggedIn } from './session.ts'
 
 const CROP = 'pages/widget/imgaeCrop'
 
@@ -45,19 +44,12 @@ function png(width: number, height: number): Buffer {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))])
 }
 
-const opened: Page[] = []
-afterEach(async () => {
-  for (const p of opened.splice(0)) await p.context().close().catch(() => {})
-})
-afterAll(async () => {
-  await closeBrowser()
-})
+closePagesAfterEach()
 
 describe('crop page', () => {
   it('returns a file of the asked size to the page that asked', { timeout: 60_000 }, async () => {
     await ctl.reset()
     const { page } = await openLoggedIn()
-    opened.push(page)
     // the home tab asks
     await page.evaluate(() => {
       window.__cropAnswers = []

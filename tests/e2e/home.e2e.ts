@@ -4,10 +4,11 @@
 // switch, the unevaluated-orders alert, the image notices and a server banner with a bad link.
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { ctl, loginDemo, type RecordedRequest, type UserRecord } from './ctl.ts'
+import { describe, expect, it } from 'vitest'
+import { ctl, type RecordedRequest } from './ctl.ts'
 import { baseUrl } from './env.ts'
-import { closeBrowser, dialogsSeen, nav, openApp, screenshot, stack, waitForTop } from './browser.ts'
+import { dialogsSeen, nav, screenshot, stack, stored, waitForTop } from './browser.ts'
+import { closePagesAfterEach, noLoading, openLoggedIn } from './session.ts'
 
 // another implementation of the conversion, as the oracle ([lng, lat] in and out)
 const coordtransform = createRequire(import.meta.url)('coordtransform') as {
@@ -23,38 +24,7 @@ const MAP_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 /** reports come at most one per 10 s hold window (first minute), a fix every 5 s: 15 s covers the next one */
 const NEXT_REPORT_MS = 25_000
 
-const opened: Page[] = []
-
-afterEach(async () => {
-  for (const page of opened.splice(0)) await page.context().close().catch(() => {})
-})
-
-afterAll(async () => {
-  await closeBrowser()
-})
-
-/** The app on the home tab after the entry page's token login of a stored record. */
-async function openLoggedIn(geolocation?: { latitude: number; longitude: number }): Promise<{ page: Page; user: UserRecord }> {
-  const user = await loginDemo()
-  const page = await openApp({
-    storage: { userInfo: user, userProtocel: { mobile: user.phone, isSubmitTologin: true } },
-    ...(geolocation ? { geolocation } : {}),
-  })
-  opened.push(page)
-  await waitForTop(page, HOME, 15_000)
-  return { page, user }
-}
-
-/** A value of the app's storage as the app keeps it (JSON); null when the key is absent. */
-async function stored(page: Page, key: string): Promise<unknown> {
-  const text = await page.evaluate((k) => localStorage.getItem(k), key)
-  return text === null ? null : JSON.parse(text)
-}
-
-/** Waits until no loading indicator is on screen. */
-async function noLoading(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0)
-}
+closePagesAfterEach()
 
 function text(page: Page, testId: string): Promise<string> {
   return page.locator(`[data-test="${testId}"]`).first().innerText()
@@ -88,7 +58,7 @@ describe('home tab', () => {
   it('shows the technician, goes on duty, reports GCJ-02 positions, queues failed ones and replays them in order, and stops on rest', { timeout: 120_000 }, async () => {
     await ctl.reset()
     await ctl.seed({ user: { ifFuwu: 2 } })
-    const { page, user } = await openLoggedIn(START)
+    const { page, user } = await openLoggedIn({ geolocation: START })
 
     // the dashboard of the stand-in technician
     const name = await text(page, 'name')

@@ -2,26 +2,20 @@
 // marks it read at once and the mine tab's unread count drops, and a hostile body shows its
 // text and runs nothing.
 import type { Page } from 'playwright-core'
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ctl } from './ctl.ts'
-import { closeBrowser, consoleErrors, dialogsSeen, nav, screenshot, stack, waitForTop } from './browser.ts'
-import { inbox, openLoggedIn, pageOf } from './inboxClient.ts'
+import { consoleErrors, dialogsSeen, nav, pageOf, screenshot, stack, waitForTop } from './browser.ts'
+import { inbox } from './inboxClient.ts'
+import { closePagesAfterEach, openLoggedIn } from './session.ts'
 
 const MINE = 'pages/mine/index'
 const LIST = 'pages/widget/messageList'
 const DETAIL = 'pages/widget/messageDetail'
 
-const opened: Page[] = []
-afterEach(async () => {
-  for (const p of opened.splice(0)) await p.context().close().catch(() => {})
-})
-afterAll(async () => {
-  await closeBrowser()
-})
+closePagesAfterEach()
 
 async function open(): Promise<Page> {
   const { page } = await openLoggedIn()
-  opened.push(page)
   return page
 }
 

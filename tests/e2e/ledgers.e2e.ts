@@ -3,10 +3,11 @@
 // after a January that begins on a Thursday): the referral home's month calendar and a day's
 // 25 grants paged in by taps, the income list's date search, and the invitation QR page.
 import type { Locator, Page } from 'playwright-core'
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { ctl, loginDemo, type UserRecord } from './ctl.ts'
+import { describe, expect, it } from 'vitest'
+import { ctl, type UserRecord } from './ctl.ts'
 import { baseUrl } from './env.ts'
-import { closeBrowser, nav, openApp, screenshot, waitForTop } from './browser.ts'
+import { nav, screenshot, waitForTop } from './browser.ts'
+import { closePagesAfterEach, openLoggedIn } from './session.ts'
 import { ledgersCtl } from './ledgersCtl.ts'
 
 const HOME = 'pages/work/index'
@@ -17,29 +18,14 @@ const INCOME = 'pages_item/shouru/index'
 
 const NOW = '2026-02-10T10:00:00+08:00'
 
-const opened: Page[] = []
-
-afterEach(async () => {
-  for (const page of opened.splice(0)) await page.context().close().catch(() => {})
-})
-
-afterAll(async () => {
-  await closeBrowser()
-})
+closePagesAfterEach()
 
 /** Reset, both clocks fixed, the demo technician (with these fields) logged in on the home tab. */
 async function openHome(fields: Partial<UserRecord> = {}): Promise<{ page: Page; user: UserRecord }> {
   await ctl.reset()
   await ctl.clock(NOW)
   await ctl.seed({ user: fields })
-  const user = await loginDemo()
-  const page = await openApp({
-    storage: { userInfo: user, userProtocel: { mobile: user.phone, isSubmitTologin: true } },
-    beforeGoto: (p) => p.clock.setFixedTime(new Date(NOW)),
-  })
-  opened.push(page)
-  await waitForTop(page, HOME, 15_000)
-  return { page, user }
+  return openLoggedIn({ beforeGoto: (p) => p.clock.setFixedTime(new Date(NOW)) })
 }
 
 async function openPage(page: Page, url: string, route: string): Promise<Locator> {

@@ -2,10 +2,11 @@
 // with the terms, the token login of a reload, failures, the environment-mark check of another
 // build over a stored login, the password reset and the logout of the mine tab.
 import type { Page, WebSocket as PageSocket } from 'playwright-core'
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { api, ctl, loginDemo, type UserRecord } from './ctl.ts'
 import { baseUrl } from './env.ts'
-import { closeBrowser, nav, openApp, screenshot, stack, waitForTop, type OpenAppOptions } from './browser.ts'
+import { nav, openApp, screenshot, stack, stored, waitForTop, type OpenAppOptions } from './browser.ts'
+import { closePagesAfterEach, keepPage, loggedInStorage } from './session.ts'
 
 const ENTRY = 'pages/wxLogin'
 const LOGIN = 'pages/userLogin'
@@ -58,20 +59,12 @@ interface Session {
   sockets: PageSocket[]
 }
 
-const opened: Page[] = []
-
 beforeEach(async () => {
   await ctl.reset()
 })
 
 // A page left open keeps its push consumer on the technician's queue: each test closes its pages.
-afterEach(async () => {
-  for (const page of opened.splice(0)) await page.context().close().catch(() => {})
-})
-
-afterAll(async () => {
-  await closeBrowser()
-})
+closePagesAfterEach()
 
 async function open(opts: OpenAppOptions = {}): Promise<Session> {
   const logs: string[] = []
@@ -84,7 +77,7 @@ async function open(opts: OpenAppOptions = {}): Promise<Session> {
       p.on('websocket', (ws) => sockets.push(ws))
     },
   })
-  opened.push(page)
+  keepPage(page)
   return { page, logs, sockets }
 }
 
@@ -100,12 +93,6 @@ function agreed(mobile: string): Record<string, unknown> {
 
 async function routes(page: Page): Promise<string[]> {
   return (await stack(page)).map((p) => p.route)
-}
-
-/** A value of the app's storage as the app keeps it (JSON); null when the key is absent. */
-async function stored(page: Page, key: string): Promise<unknown> {
-  const text = await page.evaluate((k) => localStorage.getItem(k), key)
-  return text === null ? null : JSON.parse(text)
 }
 
 async function screens(page: Page): Promise<Screens | undefined> {
@@ -165,7 +152,7 @@ async function pushToApp(userid: number, message: Record<string, unknown>, timeo
 /** The app logged in from a stored record (the entry page's token login), on the home tab. */
 async function openLoggedIn(extra: Record<string, unknown> = {}): Promise<Session & { user: UserRecord }> {
   const user = await loginDemo()
-  const session = await open({ storage: { userInfo: user, ...agreed(user.phone), ...extra } })
+  const session = await open({ storage: { ...loggedInStorage(user), ...extra } })
   await waitForTop(session.page, HOME, 15_000)
   return { ...session, user }
 }

@@ -4,41 +4,25 @@
 // cancellation pushed through the broker while the detail is open, then the deletion back to the
 // order tab; copying the address and the order number.
 import type { Page } from 'playwright-core'
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ctl, loginDemo, type UserRecord } from './ctl.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { ctl } from './ctl.ts'
 import { baseUrl } from './env.ts'
-import { closeBrowser, nav, openApp, screenshot, stack, waitForTop } from './browser.ts'
+import { nav, screenshot, stack, waitForTop } from './browser.ts'
+import { closePagesAfterEach, openLoggedIn } from './session.ts'
 import { orders } from './ordersCtl.ts'
 
-const HOME = 'pages/work/index'
 const ORDER = 'pages/order/index'
 const DETAIL = 'pages_item/order/orderDetail'
 const SERVICE = 'pages_item/order/orderStartWork'
 /** a 1×1 PNG */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
-const opened: Page[] = []
-
 beforeEach(async () => {
   await ctl.reset()
 })
 
 // a page's STOMP consumer would share the technician's queue with the next test's page
-afterEach(async () => {
-  for (const page of opened.splice(0)) await page.context().close().catch(() => {})
-})
-
-afterAll(async () => {
-  await closeBrowser()
-})
-
-async function openLoggedIn(): Promise<{ page: Page; user: UserRecord }> {
-  const user = await loginDemo()
-  const page = await openApp({ storage: { userInfo: user, userProtocel: { mobile: user.phone, isSubmitTologin: true } } })
-  opened.push(page)
-  await waitForTop(page, HOME, 15_000)
-  return { page, user }
-}
+closePagesAfterEach()
 
 /** The visible page window of a route. */
 const win = (page: Page, route: string) => page.locator(`section.nav-page[data-route="${route}"]:visible`)

@@ -3,9 +3,10 @@
 // the SMS code), withdrawing all order earnings with double taps, and the referral withdrawal
 // with its limits and the way to the binding page. No card number, code or token reaches the console.
 import type { Page } from 'playwright-core'
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ctl, loginDemo, type UserRecord } from './ctl.ts'
-import { closeBrowser, nav, openApp, screenshot, stack, waitForTop } from './browser.ts'
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { ctl, type UserRecord } from './ctl.ts'
+import { nav, screenshot, stack, waitForTop } from './browser.ts'
+import { closePagesAfterEach, openLoggedIn as openHome } from './session.ts'
 import { payouts } from './payoutsCtl.ts'
 
 const HOME = 'pages/work/index'
@@ -46,36 +47,27 @@ function watchToasts(): void {
   }).observe(document, { childList: true, subtree: true, characterData: true })
 }
 
-const opened: Page[] = []
-
 beforeEach(async () => {
   await ctl.reset()
   await ctl.clock(NOW)
 })
 
-afterEach(async () => {
-  for (const page of opened.splice(0)) await page.context().close().catch(() => {})
-})
+closePagesAfterEach()
 
 afterAll(async () => {
   await ctl.clock(null)
-  await closeBrowser()
 })
 
 /** The app on the home tab, its own clock starting at NOW. */
 async function openLoggedIn(): Promise<Session> {
-  const user = await loginDemo()
   const logs: string[] = []
-  const page = await openApp({
-    storage: { userInfo: user, userProtocel: { mobile: user.phone, isSubmitTologin: true } },
+  const { page, user } = await openHome({
     beforeGoto: async (p) => {
       await p.clock.install({ time: new Date(NOW) })
       await p.addInitScript(watchToasts)
       p.on('console', (m) => logs.push(m.text()))
     },
   })
-  opened.push(page)
-  await waitForTop(page, HOME, 15_000)
   return { page, user, logs }
 }
 

@@ -1,27 +1,20 @@
 // The reviews list and the daily tasks in Chromium against the stand-in: reviews page in with
 // each row's own score; a tag exchanged leads to "立即查看", which shows tab 0 with the new tag.
 import type { Page } from 'playwright-core'
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ctl } from './ctl.ts'
-import { closeBrowser, consoleErrors, nav, screenshot, waitForTop } from './browser.ts'
-import { openLoggedIn, pageOf, points, reviews } from './inboxClient.ts'
+import { consoleErrors, pageOf, screenshot } from './browser.ts'
+import { points, reviews } from './inboxClient.ts'
+import { closePagesAfterEach, openLoggedIn, openPage } from './session.ts'
 
 const REVIEWS = 'pages_item/pinjia/index'
 const TASKS = 'pages_task/index'
 
-const opened: Page[] = []
-afterEach(async () => {
-  for (const p of opened.splice(0)) await p.context().close().catch(() => {})
-})
-afterAll(async () => {
-  await closeBrowser()
-})
+closePagesAfterEach()
 
 async function openAt(route: string): Promise<Page> {
   const { page } = await openLoggedIn()
-  opened.push(page)
-  expect(await nav(page, 'navigateTo', '/' + route)).toEqual({ ok: true })
-  await waitForTop(page, route)
+  await openPage(page, '/' + route)
   return page
 }
 

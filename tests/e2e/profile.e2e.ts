@@ -4,10 +4,10 @@
 // picture listed with the platform's reply.
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ctl } from './ctl.ts'
-import { closeBrowser, consoleErrors, nav, stack, waitForTop } from './browser.ts'
-import { HOME, openLoggedIn, pageOf } from './inboxClient.ts'
+import { consoleErrors, pageOf, stack, waitForTop } from './browser.ts'
+import { HOME, closePagesAfterEach, openLoggedIn, openPage } from './session.ts'
 import { feedbackCtl, profileChanges } from './profileCtl.ts'
 
 const FORM = 'page_setting/user/updateUserLivePicture'
@@ -15,23 +15,11 @@ const RECORD = 'page_setting/user/updateUserLivePictureDisplay'
 const CROP = 'pages/widget/imgaeCrop'
 const PICTURE = readFileSync(new URL('../../devserver/demo/goods-1.png', import.meta.url))
 
-const opened: Page[] = []
-afterEach(async () => {
-  for (const p of opened.splice(0)) await p.context().close().catch(() => {})
-})
-afterAll(async () => {
-  await closeBrowser()
-})
+closePagesAfterEach()
 
 async function start(): Promise<Page> {
   const { page } = await openLoggedIn()
-  opened.push(page)
   return page
-}
-
-async function openPage(page: Page, url: string): Promise<void> {
-  expect(await nav(page, 'navigateTo', url)).toEqual({ ok: true })
-  await waitForTop(page, url.replace(/^\//, '').split('?')[0])
 }
 
 const testId = (page: Page, route: string, id: string) => pageOf(page, route).locator(`[data-test="${id}"]`)

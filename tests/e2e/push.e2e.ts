@@ -4,10 +4,11 @@
 // WebSocket push server, the control call).
 import type { Page } from 'playwright-core'
 import WebSocket from 'ws'
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { api, ctl, loginDemo, type UserRecord } from './ctl.ts'
 import { baseUrl } from './env.ts'
-import { closeBrowser, nav, openApp, screenshot, waitForTop } from './browser.ts'
+import { nav, openApp, screenshot, waitForTop } from './browser.ts'
+import { closePagesAfterEach, keepPage } from './session.ts'
 
 const HOME = 'pages/work/index'
 const ORDER = 'pages/order/index'
@@ -22,21 +23,13 @@ function newId(kind: string): string {
   return `${kind}-${Date.now()}-${++seq}`
 }
 
-const opened: Page[] = []
-
 beforeEach(async () => {
   await ctl.reset()
 })
 
 // Every page keeps its STOMP consumer on the technician's queue while it lives, and the broker
 // shares a queue's messages among its consumers: each test closes its pages.
-afterEach(async () => {
-  for (const page of opened.splice(0)) await page.context().close().catch(() => {})
-})
-
-afterAll(async () => {
-  await closeBrowser()
-})
+closePagesAfterEach()
 
 // ---- helpers ------------------------------------------------------------------------------
 
@@ -78,8 +71,7 @@ async function pushQueued(userid: number, message: Record<string, unknown>, time
 async function openWithPush(): Promise<PushSession> {
   const user = await loginDemo()
   const logs: string[] = []
-  const page = await openApp({ storage: { userInfo: user }, beforeGoto: (p) => void p.on('console', (m) => logs.push(m.text())) })
-  opened.push(page)
+  const page = keepPage(await openApp({ storage: { userInfo: user }, beforeGoto: (p) => void p.on('console', (m) => logs.push(m.text())) }))
   await waitForTop(page, HOME, 15_000)
   await ctl.waitForRequest('getTechnicianToken', { timeout: 15_000 })
   await pushQueued(user.userid, { action: 9, msg_type: 'order', messageId: newId('probe'), data: null })

@@ -5,14 +5,14 @@
 // under "未评价", the evaluation sent and the order under "已完成". Then an exception reported with
 // a photo, a note and the browser's position, and an SOS raised twice that sends one alarm.
 import type { Locator, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import coordtransform from 'coordtransform'
-import { ctl, loginDemo } from './ctl.ts'
+import { ctl } from './ctl.ts'
 import { baseUrl } from './env.ts'
-import { closeBrowser, nav, openApp, screenshot, stack, waitForTop } from './browser.ts'
+import { nav, screenshot, stack, waitForTop } from './browser.ts'
+import { closePagesAfterEach, openLoggedIn as openHome } from './session.ts'
 import { orders } from './ordersCtl.ts'
 
-const HOME = 'pages/work/index'
 const ORDER = 'pages/order/index'
 const DETAIL = 'pages_item/order/orderDetail'
 const SERVICE = 'pages_item/order/orderStartWork'
@@ -24,19 +24,11 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 /** seconds of the service left when it starts: enough to see the end refused, short enough not to wait */
 const SERVICE_LEFT_S = 6
 
-const opened: Page[] = []
-
 beforeEach(async () => {
   await ctl.reset()
 })
 
-afterEach(async () => {
-  for (const page of opened.splice(0)) await page.context().close().catch(() => {})
-})
-
-afterAll(async () => {
-  await closeBrowser()
-})
+closePagesAfterEach()
 
 /**
  * How far the phone's wall clock (Asia/Shanghai) runs ahead of the stand-in's, which writes
@@ -50,14 +42,7 @@ function zoneShiftMs(): number {
 }
 
 async function openLoggedIn(geolocation?: { latitude: number; longitude: number }): Promise<Page> {
-  const user = await loginDemo()
-  const page = await openApp({
-    storage: { userInfo: user, userProtocel: { mobile: user.phone, isSubmitTologin: true } },
-    geolocation,
-    beforeGoto: (p) => p.clock.install({ time: Date.now() - zoneShiftMs() }),
-  })
-  opened.push(page)
-  await waitForTop(page, HOME, 15_000)
+  const { page } = await openHome({ geolocation, beforeGoto: (p) => p.clock.install({ time: Date.now() - zoneShiftMs() }) })
   return page
 }
 

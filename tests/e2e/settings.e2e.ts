@@ -3,9 +3,10 @@
 // distance and the order display range saved, with the home tab's reload bringing the
 // server's values into the stored record.
 import type { Page } from 'playwright-core'
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { ctl, loginDemo, type UserRecord } from './ctl.ts'
-import { closeBrowser, openApp, screenshot, stack, waitForTop } from './browser.ts'
+import { describe, expect, it } from 'vitest'
+import { ctl, type UserRecord } from './ctl.ts'
+import { screenshot, stack, stored, waitForTop } from './browser.ts'
+import { closePagesAfterEach, noLoading, openLoggedIn } from './session.ts'
 import { settingsCtl } from './settingsCtl.ts'
 
 const HOME = 'pages/work/index'
@@ -18,25 +19,10 @@ const ORDER_SHOW = 'page_setting/orderShowSet/index'
 const APP_NOW = new Date('2025-01-31T10:00:00+08:00')
 const TOMORROW = '2025-02-01'
 
-const opened: Page[] = []
-
-afterEach(async () => {
-  for (const page of opened.splice(0)) await page.context().close().catch(() => {})
-})
-
-afterAll(async () => {
-  await closeBrowser()
-})
+closePagesAfterEach()
 
 async function openHome(fixedClock = false): Promise<{ page: Page; user: UserRecord }> {
-  const user = await loginDemo()
-  const page = await openApp({
-    storage: { userInfo: user, userProtocel: { mobile: user.phone, isSubmitTologin: true } },
-    beforeGoto: fixedClock ? (p) => p.clock.setFixedTime(APP_NOW) : undefined,
-  })
-  opened.push(page)
-  await waitForTop(page, HOME, 15_000)
-  return { page, user }
+  return openLoggedIn({ beforeGoto: fixedClock ? (p) => p.clock.setFixedTime(APP_NOW) : undefined })
 }
 
 /** Opens a page from the home tab's function grid. */
@@ -50,10 +36,7 @@ async function back(page: Page): Promise<void> {
   await waitForTop(page, HOME)
 }
 
-async function stored(page: Page, key: string): Promise<Record<string, unknown> | null> {
-  const text = await page.evaluate((k) => localStorage.getItem(k), key)
-  return text === null ? null : (JSON.parse(text) as Record<string, unknown>)
-}
+const storedRecord = (page: Page, key: string) => stored<Record<string, unknown>>(page, key)
 
 /** The top page's element with this data-test. */
 function onTop(page: Page, route: string, testId: string) {
@@ -61,10 +44,6 @@ function onTop(page: Page, route: string, testId: string) {
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
-
-async function noLoading(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0)
-}
 
 describe('working hours', () => {
   it('opens 18:00–20:00 tomorrow and saves exactly that day; a booked slot stays booked; the reopened page shows the saved day', async () => {
@@ -150,7 +129,7 @@ describe('radius, free travel distance and order display range', () => {
     await ctl.waitForRequest('loginWithToken', { count: logins + 1 })
     await noLoading(page)
     expect(await onTop(page, SCOPE, 'chip-25').getAttribute('class')).toContain('chip--on')
-    expect((await stored(page, 'userInfo'))?.distance).toBe(25)
+    expect((await storedRecord(page, 'userInfo'))?.distance).toBe(25)
     await back(page)
 
     // free travel: on at 3 km in the stand-in's record; switched off, then 12 km chosen
@@ -160,7 +139,7 @@ describe('radius, free travel distance and order display range', () => {
     await onTop(page, FREE_TRAVEL, 'switch').click()
     const [off] = await ctl.waitForRequest('setFreeTravelDistance')
     expect(off.body).toEqual({ userid: user.userid, token: user.token, freeTravelDistance: 3, isFreeTravelEnabled: 1 })
-    await expect.poll(async () => (await stored(page, 'userInfo'))?.isFreeTravelEnabled).toBe(false)
+    await expect.poll(async () => (await storedRecord(page, 'userInfo'))?.isFreeTravelEnabled).toBe(false)
     expect(await onTop(page, FREE_TRAVEL, 'state-tag').innerText()).toBe('未启用')
     await noLoading(page)
     await onTop(page, FREE_TRAVEL, 'distance-row').click()
@@ -172,7 +151,7 @@ describe('radius, free travel distance and order display range', () => {
     await picker.locator('.van-picker__confirm').click()
     const [, twelve] = await ctl.waitForRequest('setFreeTravelDistance', { count: 2 })
     expect(twelve.body).toEqual({ userid: user.userid, token: user.token, freeTravelDistance: 12, isFreeTravelEnabled: 1 })
-    await expect.poll(async () => (await stored(page, 'userInfo'))?.freeTravelDistance).toBe(12)
+    await expect.poll(async () => (await storedRecord(page, 'userInfo'))?.freeTravelDistance).toBe(12)
     expect(await onTop(page, FREE_TRAVEL, 'distance-value').innerText()).toBe('12公里')
     await screenshot(page, 'e2e-free-travel')
     await back(page)
@@ -187,7 +166,7 @@ describe('radius, free travel distance and order display range', () => {
     const [show] = await ctl.waitForRequest('setUserOrderShowType')
     expect(show.body).toEqual({ userid: user.userid, token: user.token, orderShowType: 2 })
     await waitForTop(page, HOME)
-    const patched = await stored(page, 'userInfo')
+    const patched = await storedRecord(page, 'userInfo')
     expect(patched).toMatchObject({ orderShowType: 2, distance: 25, freeTravelDistance: 12, isFreeTravelEnabled: false })
     expect(String(patched?.orderShowSetTime)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/)
     expect((await stack(page)).map((p) => p.route)).toEqual([HOME])
@@ -197,8 +176,8 @@ describe('radius, free travel distance and order display range', () => {
     await page.reload()
     await waitForTop(page, HOME, 15_000)
     await ctl.waitForRequest('loginWithToken', { count: before + 2 })
-    await expect.poll(async () => (await stored(page, 'userInfo'))?.isFreeTravelEnabled).toBe(0)
-    expect(await stored(page, 'userInfo')).toMatchObject({ distance: 25, freeTravelDistance: 12, orderShowType: 2 })
+    await expect.poll(async () => (await storedRecord(page, 'userInfo'))?.isFreeTravelEnabled).toBe(0)
+    expect(await storedRecord(page, 'userInfo')).toMatchObject({ distance: 25, freeTravelDistance: 12, orderShowType: 2 })
     // and the pages opened from it show them
     await openTile(page, '免出行费', FREE_TRAVEL)
     expect(await onTop(page, FREE_TRAVEL, 'state-tag').innerText()).toBe('未启用')

@@ -4,34 +4,24 @@
 // detail page, another cancelled, a completed one deleted; a script address and a message
 // from another origin on the payment page.
 import type { Frame, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { api, ctl, loginDemo, type UserRecord } from './ctl.ts'
-import { closeBrowser, consoleErrors, nav, openApp, screenshot, stack, waitForTop } from './browser.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { api, ctl, type UserRecord } from './ctl.ts'
+import { consoleErrors, nav, screenshot, stack, waitForTop } from './browser.ts'
+import { closePagesAfterEach, openLoggedIn } from './session.ts'
 import { shopCtl } from './shopCtl.ts'
 
 const HOME = 'pages/work/index'
 const SHOP = 'page_material/index'
 const PAY = 'pages/pay/payWeb'
 
-const opened: Page[] = []
-
 beforeEach(async () => {
   await ctl.reset()
 })
 
-afterEach(async () => {
-  for (const page of opened.splice(0)) await page.context().close().catch(() => {})
-})
-
-afterAll(async () => {
-  await closeBrowser()
-})
+closePagesAfterEach()
 
 async function openShop(beforeGoto?: (page: Page) => Promise<void>): Promise<{ page: Page; user: UserRecord }> {
-  const user = await loginDemo()
-  const page = await openApp({ storage: { userInfo: user, userProtocel: { mobile: user.phone, isSubmitTologin: true } }, beforeGoto })
-  opened.push(page)
-  await waitForTop(page, HOME, 15_000)
+  const { page, user } = await openLoggedIn({ beforeGoto })
   expect(await nav(page, 'navigateTo', '/' + SHOP)).toEqual({ ok: true })
   await waitForTop(page, SHOP)
   return { page, user }

@@ -3,35 +3,18 @@
 // withdrawn, the captain's rename, a points gift sent once and listed, and a crafted link that
 // names a stranger as recipient.
 import type { Page } from 'playwright-core'
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { ctl, loginDemo } from './ctl.ts'
+import { describe, expect, it } from 'vitest'
+import { ctl } from './ctl.ts'
 import { baseUrl } from './env.ts'
-import { closeBrowser, nav, openApp, waitForTop } from './browser.ts'
+import { nav, waitForTop } from './browser.ts'
+import { closePagesAfterEach, openLoggedIn as openHome, openPage } from './session.ts'
 import { cityChangeCtl, contractCtl, teamCtl } from './teamCtl.ts'
 
-const HOME = 'pages/work/index'
-const opened: Page[] = []
-
-afterEach(async () => {
-  for (const page of opened.splice(0)) await page.context().close().catch(() => {})
-})
-
-afterAll(async () => {
-  await closeBrowser()
-})
+closePagesAfterEach()
 
 async function openLoggedIn(): Promise<Page> {
-  const user = await loginDemo()
-  const page = await openApp({ storage: { userInfo: user, userProtocel: { mobile: user.phone, isSubmitTologin: true } } })
-  opened.push(page)
-  await waitForTop(page, HOME, 15_000)
+  const { page } = await openHome()
   return page
-}
-
-async function openPage(page: Page, url: string): Promise<void> {
-  const res = await nav(page, 'navigateTo', url)
-  expect(res).toEqual({ ok: true })
-  await waitForTop(page, url.replace(/^\//, '').split('?')[0])
 }
 
 /** The top page's element of a data-test name. */

@@ -2,9 +2,10 @@
 // page, further pages on a tap of "加载更多"), the totals they take from the reply's summary,
 // the page parameters they read and the reading of one grant. Sums and caps in whole fen.
 import { reactive } from 'vue'
+import { platform } from '@/platform'
 import { getSpreadGrantList } from '@/api/routes'
 import type { RequestBody } from '@/api/request'
-import { getRequestParams } from '@/utils'
+import { encodeParams, getRequestParams } from '@/utils'
 import { withLoading } from '@/utils/loading'
 import { formatFen, formatYuan, toFen } from '@/utils/money'
 import { errText, infoOf, isRecord, listOf, numberIs, numberOf, textOf } from '@/utils/serverValue'
@@ -140,4 +141,9 @@ export function showsPromise(g: SpreadGrant): boolean {
 }
 
 export const DETAIL_PAGE = '/page_setting/myReferrer/spreadRewardDetail'
+
+/** Opens the detail page of a grant (the row's record as its parameter); `log` is the page's log prefix. */
+export function openGrantDetail(log: string, g: SpreadGrant): void {
+  platform.nav.navigateTo({ url: `${DETAIL_PAGE}?params=${encodeParams(g)}` }).catch((e) => console.error(log, '打开奖励详情失败:', errText(e)))
+}
 export const FRIEND_GRANTS_PAGE = '/page_setting/myReferrer/spreadTechnicianOrders'

@@ -1,15 +1,17 @@
 // The account pages (mine tab, onboarding form and display, QR page) mounted in a page context
 // over the fakes of the settings pages' harness, with the server's routes answered by name.
-import { flushPromises } from '@vue/test-utils'
 import type { HttpResponse } from '@/platform'
 import type { UserInfo } from '@/utils'
 import type { RouteName } from '@/api/routes'
 import { fakeImage } from '../widgets/helpers'
 import type { MountedPage } from '../platform/pageHarness'
 import { ok, setupSettings } from '../settings/harness'
+import type { RouteAnswer as Answer } from '../routeTable'
 
+export { settle, showAgain } from '../platform/pageHarness'
 export { closeAll, ok, open, refuse as refused, noReply as offline } from '../settings/harness'
-export type Answer = (body: Record<string, unknown>) => HttpResponse | Promise<HttpResponse>
+
+export type { RouteAnswer as Answer } from '../routeTable'
 
 /** A reply the test sends when it wants: `answer` is the route's answer, `release` lets it go. */
 export function heldReply(): { answer: Answer; release(r: HttpResponse): void; asked: number } {
@@ -59,16 +61,6 @@ export function setup(stored: UserInfo | '' | undefined = record()) {
     /** navigations made, as [kind, url] */
     navs: () => s.nav.calls.filter(([k]) => k !== 'setNavigationBarTitle'),
   }
-}
-
-export async function settle(rounds = 4): Promise<void> {
-  for (let i = 0; i < rounds; i++) await flushPromises()
-}
-
-/** The page's show hooks again (another tab was on top, then this one came back). */
-export function showAgain(m: MountedPage): void {
-  for (const cb of [...m.page.hooks.hide]) cb()
-  for (const cb of [...m.page.hooks.show]) cb()
 }
 
 export const textAt = (m: MountedPage, sel: string): string => m.wrapper.find(sel).text()

@@ -3,18 +3,13 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { List } from 'vant'
 import type { VueWrapper } from '@vue/test-utils'
-import type { HttpRequest, HttpResponse } from '@/platform'
-import { routePaths, type RouteName } from '@/api/routes'
-import { installFakes, json } from '../fakes'
+import type { HttpResponse } from '@/platform'
+import { installFakes } from '../fakes'
+import { answerByRoute } from '../routeTable'
 import { flush } from '../widgets/helpers'
 
 export { flush }
-
-export type Answer = (body: Record<string, unknown>) => HttpResponse | Promise<HttpResponse>
-
-export const ok = (data: unknown = {}): HttpResponse => json({ code: 0, info: '', data })
-export const refused = (info: string, code = 1): HttpResponse => json({ code, info, data: {} })
-export const never = (): Promise<HttpResponse> => new Promise(() => {})
+export { ok, refused, never, routeOf, type RouteAnswer as Answer } from '../routeTable'
 
 /** A reply that waits until `release` is called (then answers with what `answer` gives). */
 export function held(answer: () => HttpResponse) {
@@ -23,32 +18,12 @@ export function held(answer: () => HttpResponse) {
   return { reply: () => gate.then(answer), release: () => release() }
 }
 
-export function routeOf(url: string): RouteName | null {
-  let best: RouteName | null = null
-  for (const [name, path] of Object.entries(routePaths)) {
-    if (url.endsWith(path) && (!best || path.length > routePaths[best].length)) best = name as RouteName
-  }
-  return best
-}
-
 export const USER = { userid: 7, token: 'tk-7' }
 
 export function setupRoutes() {
   const fakes = installFakes({ storage: { userInfo: USER } })
-  const answers: Partial<Record<RouteName, Answer>> = {}
-  fakes.http.answer((req: HttpRequest) => {
-    const name = routeOf(req.url)
-    const answer = name ? answers[name] : undefined
-    return answer ? answer((req.data ?? {}) as Record<string, unknown>) : ok({})
-  })
-  return {
-    ...fakes,
-    answers,
-    /** bodies sent to a route, in order */
-    sentTo: (name: RouteName) => fakes.http.sent.filter((r) => routeOf(r.url) === name).map((r) => (r.data ?? {}) as Record<string, unknown>),
-    /** route names in the order sent */
-    routes: () => fakes.http.sent.map((r) => routeOf(r.url)),
-  }
+  const { answers, sentTo, routes } = answerByRoute(fakes.http)
+  return { ...fakes, answers, sentTo, routes }
 }
 
 /**

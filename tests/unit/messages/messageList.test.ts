@@ -2,7 +2,7 @@
 // overtaken load, the folded refresh on show and `messageRead`, the row tap and the time texts.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { List, PullRefresh } from 'vant'
-import { mountPage, type MountedPage } from '../platform/pageHarness'
+import { mountPage, showAgain, type MountedPage } from '../platform/pageHarness'
 import { flush, held, loadMore, noAutoFill, ok, refused, setupRoutes, texts, USER, D, H, localText, M, NOW, S } from './harness'
 import { eventBus } from '@/utils/eventBus'
 import { setPlatform } from '@/platform'
@@ -144,18 +144,13 @@ describe('message list paging', () => {
 })
 
 describe('folded refresh', () => {
-  const show = (m: MountedPage) => {
-    for (const cb of [...m.page.hooks.hide]) cb()
-    for (const cb of [...m.page.hooks.show]) cb()
-  }
-
   it('two messageRead events and a show within 300 ms cause one reload of page 1', async () => {
     s.answers.getMessageList = inbox(25)
     await open()
     await loadMore(page!.wrapper)
     eventBus.emit('messageRead')
     vi.advanceTimersByTime(100)
-    show(page!)
+    showAgain(page!)
     vi.advanceTimersByTime(100)
     eventBus.emit('messageRead')
     vi.advanceTimersByTime(299)
@@ -179,7 +174,7 @@ describe('folded refresh', () => {
     s.answers.getMessageList = () => ok({ list: [], total: 0 })
     await open()
     eventBus.emit('messageRead')
-    show(page!)
+    showAgain(page!)
     vi.advanceTimersByTime(1000)
     await flush()
     expect(pagesAsked()).toEqual([1])

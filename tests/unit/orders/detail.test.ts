@@ -5,7 +5,7 @@ import type { HttpResponse } from '@/platform'
 import { eventBus } from '@/utils/eventBus'
 import OrderDetail from '@/pages_item/order/orderDetail.vue'
 import type { MountedPage } from '../platform/pageHarness'
-import { detail, fail, never, ok, openPage, paramsQuery, settle, setupOrders, teardownOrders, type OrdersSetup } from './harness'
+import { detail, fail, never, ok, openPage, paramsQuery, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
 
 const PATH = 'pages_item/order/orderDetail'
 const DANGER_Q = '当前客户登记为“危险客户”确定接单？'
@@ -14,17 +14,14 @@ const ACCEPT_Q = '是否接受订单？\n如有问题请联系客服。'
 let h: OrdersSetup
 let m: MountedPage
 let updates: unknown[]
-const onUpdate = (p: unknown) => void updates.push(p)
 
 beforeEach(() => {
   h = setupOrders()
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  updates = []
-  eventBus.on('runingOrderUpdate', onUpdate)
+  updates = recordOrderUpdates()
 })
 
 afterEach(() => {
-  eventBus.off('runingOrderUpdate', onUpdate)
   teardownOrders()
 })
 

@@ -3,11 +3,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Picker } from 'vant'
 import { setPlatform, type HttpResponse, type SystemFix, type SystemLocation } from '@/platform'
-import { eventBus } from '@/utils/eventBus'
 import { wgs84ToGcj02 } from '@/location/coord'
 import OrderException from '@/pages_item/order/orderException.vue'
 import type { MountedPage } from '../platform/pageHarness'
-import { detail, fail, never, ok, openPage, paramsQuery, settle, setupOrders, teardownOrders, type OrdersSetup } from './harness'
+import { detail, fail, never, ok, openPage, paramsQuery, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
 
 const PATH = 'pages_item/order/orderException'
 const TYPES = [
@@ -24,23 +23,20 @@ let m: MountedPage
 let updates: unknown[]
 let fix: () => Promise<SystemFix>
 const getLocation = vi.fn((_o: { highAccuracy: boolean }) => fix())
-const onUpdate = (p: unknown) => void updates.push(p)
 
 beforeEach(() => {
   h = setupOrders()
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
-  updates = []
+  updates = recordOrderUpdates()
   fix = async () => FIX
   getLocation.mockClear()
   setPlatform({ location: { getLocation } as unknown as SystemLocation })
   h.answers.getOrderShow = () => ok(detail({ jiedan: 2, chufa: 2, goodsImg: 'https://cdn.test/g.png', workDate: '2024-05-07', workTime: '14:00', khLogo: 'https://cdn.test/k.png', note: '' }))
   h.answers.getErrorList = () => ok({ list: TYPES })
-  eventBus.on('runingOrderUpdate', onUpdate)
 })
 
 afterEach(() => {
-  eventBus.off('runingOrderUpdate', onUpdate)
   teardownOrders()
 })
 

@@ -1,29 +1,17 @@
 // The order pages over fake storage, HTTP, UI and navigation, with the server's routes answered
 // from a small table: each route answers by a function of its body, or success with empty data.
 import { vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { setPlatform, type HttpRequest, type HttpResponse, type ModalOptions, type ModalResult, type OutsideApps, type CallPermissionAnswer } from '@/platform'
-import { routePaths } from '@/api/routes'
-import { installFakes, json, recordingUi } from '../fakes'
-import { mountPage, type MountedPage } from '../platform/pageHarness'
+import { eventBus } from '@/utils/eventBus'
+import { setPlatform, type ModalOptions, type ModalResult, type OutsideApps, type CallPermissionAnswer } from '@/platform'
+import { installFakes, recordingUi } from '../fakes'
+import { mountTracked, settle as settlePage, unloadTracked, type MountedPage } from '../platform/pageHarness'
+import { answerByRoute } from '../routeTable'
 
-export type RouteName = keyof typeof routePaths
-export type RouteAnswer = (body: Record<string, unknown>) => HttpResponse | Promise<HttpResponse>
+export type { RouteName } from '@/api/routes'
+export { never, ok, refused as fail, type RouteAnswer } from '../routeTable'
 
 export const USER = { userid: 1207, token: 'tok-secret', username: '小林', status: 2 }
-
-export const never = (): Promise<HttpResponse> => new Promise(() => {})
-export const ok = (data: unknown = {}): HttpResponse => json({ code: 0, info: '', data })
-export const fail = (info: string, code = 1): HttpResponse => json({ code, info, data: {} })
-
-function routeOf(url: string): RouteName | null {
-  let best: RouteName | null = null
-  for (const [name, path] of Object.entries(routePaths)) {
-    if (url.endsWith(path) && (best === null || path.length > routePaths[best].length)) best = name as RouteName
-  }
-  return best
-}
 
 /** Answers the question modals: by default "确定" to every one. */
 export type ModalAnswer = (o: ModalOptions) => boolean
@@ -31,12 +19,7 @@ export type ModalAnswer = (o: ModalOptions) => boolean
 export function setupOrders(opts: { modal?: ModalAnswer } = {}) {
   vi.useFakeTimers()
   const fakes = installFakes({ storage: { userInfo: USER } })
-  const answers: Partial<Record<RouteName, RouteAnswer>> = {}
-  fakes.http.answer((req: HttpRequest) => {
-    const name = routeOf(req.url)
-    const answer = name ? answers[name] : undefined
-    return answer ? answer((req.data ?? {}) as Record<string, unknown>) : ok({})
-  })
+  const { answers, sentTo, routes } = answerByRoute(fakes.http)
   let modalAnswer: ModalAnswer = opts.modal ?? (() => true)
   const ui = recordingUi((o): ModalResult => {
     const yes = modalAnswer(o)
@@ -82,28 +65,17 @@ export function setupOrders(opts: { modal?: ModalAnswer } = {}) {
       modalAnswer = a
     },
     /** bodies sent, by route, in order */
-    sentTo: (name: RouteName) => fakes.http.sent.filter((r) => routeOf(r.url) === name).map((r) => (r.data ?? {}) as Record<string, unknown>),
+    sentTo,
     /** route names in the order they were sent */
-    routes: () => fakes.http.sent.map((r) => routeOf(r.url)),
+    routes,
     toastTexts: () => ui.toasts.map((t) => t.title),
   }
 }
 
 export type OrdersSetup = ReturnType<typeof setupOrders>
 
-let opened: MountedPage[] = []
-
 export function openPage(component: Component, path: string, query: Record<string, string> = {}, extra: Record<string, unknown> = {}): MountedPage {
-  const m = mountPage(component, query, { path, title: '', navigationBar: null, ...extra })
-  const unload = m.unload
-  let done = false
-  m.unload = () => {
-    if (done) return
-    done = true
-    unload()
-  }
-  opened.push(m)
-  return m
+  return mountTracked(component, query, { path, title: '', navigationBar: null, ...extra })
 }
 
 /** The query an order page gets for this record. */
@@ -112,13 +84,22 @@ export function paramsQuery(record: unknown): Record<string, string> {
   return { params: JSON.stringify(record) }
 }
 
-export async function settle(rounds = 6): Promise<void> {
-  for (let i = 0; i < rounds; i++) await flushPromises()
+export const settle = (rounds = 6): Promise<void> => settlePage(rounds)
+
+const recorders: Array<(p: unknown) => void> = []
+
+/** The payloads of `runingOrderUpdate` from now on, until `teardownOrders`. */
+export function recordOrderUpdates(): unknown[] {
+  const updates: unknown[] = []
+  const record = (p: unknown) => void updates.push(p)
+  recorders.push(record)
+  eventBus.on('runingOrderUpdate', record)
+  return updates
 }
 
 export function teardownOrders(): void {
-  for (const m of opened) m.unload()
-  opened = []
+  for (const record of recorders.splice(0)) eventBus.off('runingOrderUpdate', record)
+  unloadTracked()
   vi.useRealTimers()
 }
 

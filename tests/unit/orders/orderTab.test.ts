@@ -6,7 +6,7 @@ import { List } from 'vant'
 import type { HttpResponse } from '@/platform'
 import { eventBus } from '@/utils/eventBus'
 import OrderIndex from '@/pages/order/index.vue'
-import type { MountedPage } from '../platform/pageHarness'
+import { showAgain, type MountedPage } from '../platform/pageHarness'
 import { ok, openPage, settle, setupOrders, teardownOrders, type OrdersSetup } from './harness'
 
 const LIST_ROWS = 10
@@ -59,11 +59,6 @@ async function openTab(): Promise<MountedPage> {
 const listCalls = (from = 0) => h.sentTo('getGoodsOrderList').slice(from).map((b) => [b.status, b.page])
 const activeTab = (w: VueWrapper) => w.find('.van-tab--active').text()
 const cardsOf = (w: VueWrapper, tab: number) => w.findAll(`.order-pane[data-tab="${tab}"] [data-test="order-card"]`)
-
-function showAgain(page: MountedPage): void {
-  for (const cb of [...page.page.hooks.hide]) cb()
-  for (const cb of [...page.page.hooks.show]) cb()
-}
 
 describe('loading the lists', () => {
   it('each list loads its first page by itself, with the identity and its selector; the first show adds nothing', async () => {

@@ -4,11 +4,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Picker } from 'vant'
 import type { HttpResponse } from '@/platform'
-import { eventBus } from '@/utils/eventBus'
 import OrderPingJia from '@/pages_item/order/orderPingJia.vue'
 import { checkPingJia, emptyOptionLists, optionListsOf, tapOption, type PingJiaForm } from '@/pages_item/order/pingJiaForm'
 import type { MountedPage } from '../platform/pageHarness'
-import { fail, never, ok, openPage, paramsQuery, settle, setupOrders, teardownOrders, type OrdersSetup } from './harness'
+import { fail, never, ok, openPage, paramsQuery, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
 
 const PATH = 'pages_item/order/orderPingJia'
 const names = (...n: string[]) => n.map((name) => ({ name }))
@@ -26,18 +25,15 @@ const OPTIONS = {
 let h: OrdersSetup
 let m: MountedPage
 let updates: unknown[]
-const onUpdate = (p: unknown) => void updates.push(p)
 
 beforeEach(() => {
   h = setupOrders()
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  updates = []
+  updates = recordOrderUpdates()
   h.answers.getCommentListLeb = () => ok(OPTIONS)
-  eventBus.on('runingOrderUpdate', onUpdate)
 })
 
 afterEach(() => {
-  eventBus.off('runingOrderUpdate', onUpdate)
   teardownOrders()
 })
 

@@ -4,10 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { Popup } from 'vant'
 import type { HttpResponse } from '@/platform'
-import { eventBus } from '@/utils/eventBus'
 import GetRealphonePopup from '@/pages_item/order/components/GetRealphonePopup.vue'
 import upPicturePopup from '@/pages_item/order/components/upPicturePopup.vue'
-import { fail, ok, settle, setupOrders, teardownOrders, type OrdersSetup } from './harness'
+import { fail, ok, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
 
 let h: OrdersSetup
 let w: VueWrapper
@@ -107,12 +106,9 @@ describe('the real-number request', () => {
 
 describe('the arrival photo', () => {
   let updates: unknown[]
-  const onUpdate = (p: unknown) => void updates.push(p)
   beforeEach(() => {
-    updates = []
-    eventBus.on('runingOrderUpdate', onUpdate)
+    updates = recordOrderUpdates()
   })
-  afterEach(() => eventBus.off('runingOrderUpdate', onUpdate))
 
   async function open(): Promise<void> {
     w = mount(upPicturePopup)

@@ -7,7 +7,7 @@ import { eventBus } from '@/utils/eventBus'
 import OrderStartWork from '@/pages_item/order/orderStartWork.vue'
 import CountDownView from '@/platform/countdown/CountDownView.vue'
 import type { MountedPage } from '../platform/pageHarness'
-import { detail, fail, never, ok, openPage, paramsQuery, settle, setupOrders, teardownOrders, type OrdersSetup } from './harness'
+import { detail, fail, never, ok, openPage, paramsQuery, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
 
 const files = vi.hoisted(() => ({ host: 'https://files.example.test' }))
 vi.mock('@/config', async (importOriginal) => {
@@ -26,7 +26,6 @@ let m: MountedPage
 let updates: unknown[]
 let played: string[]
 let record: Record<string, unknown>
-const onUpdate = (p: unknown) => void updates.push(p)
 
 function fakePlayer(): BackgroundAudioPlayer {
   let src = ''
@@ -49,16 +48,14 @@ beforeEach(() => {
   vi.setSystemTime(NOW)
   vi.spyOn(console, 'log').mockImplementation(() => {})
   files.host = 'https://files.example.test'
-  updates = []
+  updates = recordOrderUpdates()
   played = []
   setPlatform({ audio: { createBackgroundPlayer: fakePlayer } })
-  eventBus.on('runingOrderUpdate', onUpdate)
   record = inService('', 60)
   h.answers.getOrderShow = () => ok(record)
 })
 
 afterEach(() => {
-  eventBus.off('runingOrderUpdate', onUpdate)
   teardownOrders()
 })
 

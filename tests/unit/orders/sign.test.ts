@@ -5,10 +5,9 @@ import { config as vtu } from '@vue/test-utils'
 import { defineComponent, h as render } from 'vue'
 import { setPlatform, type HttpRequest, type HttpResponse, type SignatureImage } from '@/platform'
 import { UPLOAD_TOKEN_ROUTE } from '@/api/upload'
-import { eventBus } from '@/utils/eventBus'
 import OrderSign from '@/pages_item/order/orderSign.vue'
 import type { MountedPage } from '../platform/pageHarness'
-import { fail, ok, openPage, paramsQuery, settle, setupOrders, teardownOrders, type OrdersSetup } from './harness'
+import { fail, ok, openPage, paramsQuery, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
 
 const PATH = 'pages_item/order/orderSign'
 const IMAGE: SignatureImage = { path: 'blob:http://app.test/5f1c', type: 'image/png', size: 5321 }
@@ -37,7 +36,6 @@ let m: MountedPage
 let updates: unknown[]
 let uploaded: string[]
 let log: { mock: { calls: unknown[][] } }
-const onUpdate = (p: unknown) => void updates.push(p)
 
 beforeEach(() => {
   vtu.global.stubs = { SignaturePad: FakePad }
@@ -45,9 +43,8 @@ beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {})
   pad.next = null
   pad.calls = 0
-  updates = []
+  updates = recordOrderUpdates()
   uploaded = []
-  eventBus.on('runingOrderUpdate', onUpdate)
   // the upload road: a token from the API server, then the object store
   const routeRequest = h.http.request.bind(h.http)
   setPlatform({
@@ -63,7 +60,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vtu.global.stubs = {}
-  eventBus.off('runingOrderUpdate', onUpdate)
   teardownOrders()
 })
 

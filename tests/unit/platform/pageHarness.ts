@@ -1,6 +1,6 @@
 // Mounts one page component inside a page context, the way the page stack does, and
 // runs its load (with the query) and show hooks. For page tests that need no real stack.
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { ref, type Component } from 'vue'
 import { PAGE_CONTEXT, type PageInstance } from '@/platform/nav/stack'
 import type { PageEntry } from '@/platform'
@@ -42,6 +42,17 @@ export function mountPage(component: Component, query: Record<string, string> = 
       wrapper.unmount()
     },
   }
+}
+
+/** Runs the page's hide, then its show hooks (another page was on top, then this one came back). */
+export function showAgain(m: MountedPage): void {
+  for (const cb of [...m.page.hooks.hide]) cb()
+  for (const cb of [...m.page.hooks.show]) cb()
+}
+
+/** Lets replies, the list view's loads and Vue's updates settle (`rounds` turns of the task queue). */
+export async function settle(rounds = 4): Promise<void> {
+  for (let i = 0; i < rounds; i++) await flushPromises()
 }
 
 let tracked: MountedPage[] = []

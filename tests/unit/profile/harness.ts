@@ -8,8 +8,7 @@ import { eventBus } from '@/utils/eventBus'
 import { CROP_EVENT, CROP_PAGE } from '@/utils/imageCrop'
 import { decodeParams } from '@/utils/params'
 import { json } from '../fakes'
-import { routeOf } from '../messages/harness'
-import { ok, setup as accountSetup, type PageSetup } from '../team/harness'
+import { setup as accountSetup, type PageSetup } from '../team/harness'
 import { fakeImage, fakeStore, picked } from '../widgets/helpers'
 
 export { ok, refused, never, broken, open, closeAll, settle, testId, CONFIRM, CANCEL, IDENTITY } from '../team/harness'
@@ -21,9 +20,7 @@ export function setup(stored: Record<string, unknown> = {}) {
   const s: PageSetup = accountSetup(stored)
   s.http.answer((req: HttpRequest) => {
     if (req.url.endsWith(UPLOAD_TOKEN_ROUTE)) return json({ code: 0, info: '', data: { prefix: CDN, uptoken: 'up-token' } })
-    const name = routeOf(req.url)
-    const answer = name ? s.answers[name] : undefined
-    return answer ? answer((req.data ?? {}) as Record<string, unknown>) : ok({})
+    return s.answerRoute(req)
   })
   const image = fakeImage(async () => picked(['p.jpg']))
   const store = fakeStore(true)

@@ -1,31 +1,22 @@
 // The shop's pages over the platform fakes: routes answered from a small table by name, the
 // event bus watched, and a fake map place chooser.
 import { vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { setPlatform, type HttpRequest, type HttpResponse, type MapPlace, type PlaceChooseError, type PlaceChooser } from '@/platform'
-import { routePaths, type RouteName } from '@/api/routes'
+import { setPlatform, type HttpResponse, type MapPlace, type PlaceChooseError, type PlaceChooser } from '@/platform'
+import type { RouteName } from '@/api/routes'
 import { eventBus } from '@/utils/eventBus'
 import { installFakes, json } from '../fakes'
 import { mountTracked, unloadTracked, type MountedPage } from '../platform/pageHarness'
+import { answerByRoute, ok, type RouteAnswer } from '../routeTable'
 
-export type RouteAnswer = (body: Record<string, unknown>) => HttpResponse | Promise<HttpResponse>
+export { settle } from '../platform/pageHarness'
+export { ok, never, type RouteAnswer } from '../routeTable'
 
-export const ok = (data: unknown = {}): HttpResponse => json({ code: 0, info: '', data })
+/** a refusal envelope without data */
 export const refused = (info: string, code = 1): HttpResponse => json({ code, info })
-export const never = (): Promise<HttpResponse> => new Promise(() => {})
 
 export const USER = { userid: 1207, token: 'tok-secret', username: '林晓雨', phone: '13900000001', fzName: '杭州', fzUsername: '王站长', fzMobile: '13900000003', fzAddress: '杭州市西湖区文三路100号' }
 export const IDENTITY = { userid: 1207, token: 'tok-secret' }
-
-function routeOf(url: string): RouteName | null {
-  let found: RouteName | null = null
-  for (const [name, path] of Object.entries(routePaths)) {
-    // the longest path that ends the address (getCommentList and getCommentListLeb share an end)
-    if (url.endsWith(path) && (!found || path.length > routePaths[found].length)) found = name as RouteName
-  }
-  return found
-}
 
 /** A place chooser that answers with the next scripted outcome. */
 export function fakePlaceChooser(): PlaceChooser & { next: MapPlace | PlaceChooseError | null; calls: number } {
@@ -56,12 +47,7 @@ export interface ShopSetup extends ReturnType<typeof installFakes> {
 
 export function setupShop(stored: Record<string, unknown> | undefined = USER): ShopSetup {
   const fakes = installFakes({ storage: stored ? { userInfo: stored } : {} })
-  const answers: ShopSetup['answers'] = {}
-  fakes.http.answer((req: HttpRequest) => {
-    const name = routeOf(req.url)
-    const answer = name ? answers[name] : undefined
-    return answer ? answer((req.data ?? {}) as Record<string, unknown>) : ok({})
-  })
+  const { answers, sentTo } = answerByRoute(fakes.http)
   const places = fakePlaceChooser()
   setPlatform({ placeChooser: places })
   const events: Array<[string, unknown]> = []
@@ -76,15 +62,10 @@ export function setupShop(stored: Record<string, unknown> | undefined = USER): S
     answers,
     events,
     places,
-    sentTo: (name) => fakes.http.sent.filter((r) => routeOf(r.url) === name).map((r) => (r.data ?? {}) as Record<string, unknown>),
+    sentTo,
     open: (component, query = {}) => mountTracked(component, query),
     closeAll: unloadTracked,
   }
-}
-
-/** Lets replies, the list view's loads and Vue's updates settle. */
-export async function settle(rounds = 4): Promise<void> {
-  for (let i = 0; i < rounds; i++) await flushPromises()
 }
 
 /** Shorthand for a list reply. */

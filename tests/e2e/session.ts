@@ -1,0 +1,52 @@
+// The app opened as the demo technician who logged in on this phone before (the stored record and
+// the terms accepted for the number), and the pages a test file opens closed after each of its
+// tests: a page left open keeps its push consumer on the technician's queue, which the broker
+// would share with the next test's page.
+import type { Page } from 'playwright-core'
+import { afterAll, afterEach, expect } from 'vitest'
+import { loginDemo, type UserRecord } from './ctl.ts'
+import { closeBrowser, nav, openApp, waitForTop, type OpenAppOptions } from './browser.ts'
+
+export const HOME = 'pages/work/index'
+
+const opened: Page[] = []
+
+/** Call once in a test file: the pages `keepPage` took close after each test, the browser after the file. */
+export function closePagesAfterEach(): void {
+  afterEach(async () => {
+    for (const page of opened.splice(0)) await page.context().close().catch(() => {})
+  })
+  afterAll(async () => {
+    await closeBrowser()
+  })
+}
+
+/** `page`, closed after the test (see `closePagesAfterEach`). */
+export function keepPage(page: Page): Page {
+  opened.push(page)
+  return page
+}
+
+/** What the app finds stored after `user` logged in with the terms accepted for the number. */
+export function loggedInStorage(user: UserRecord): Record<string, unknown> {
+  return { userInfo: user, userProtocel: { mobile: user.phone, isSubmitTologin: true } }
+}
+
+/** The app on the home tab after the entry page's token login of the demo technician; the page is kept. */
+export async function openLoggedIn(opts: Omit<OpenAppOptions, 'storage'> = {}): Promise<{ page: Page; user: UserRecord }> {
+  const user = await loginDemo()
+  const page = keepPage(await openApp({ ...opts, storage: loggedInStorage(user) }))
+  await waitForTop(page, HOME, 15_000)
+  return { page, user }
+}
+
+/** Opens `url` on top of the stack and waits until its page is the top one. */
+export async function openPage(page: Page, url: string): Promise<void> {
+  expect(await nav(page, 'navigateTo', url)).toEqual({ ok: true })
+  await waitForTop(page, url.replace(/^\//, '').split('?')[0])
+}
+
+/** Waits until no loading indicator is on screen. */
+export async function noLoading(page: Page, timeout = 5000): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout }).toBe(0)
+}
