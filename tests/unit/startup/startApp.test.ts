@@ -53,11 +53,11 @@ function launch(loginPageFirst?: () => Promise<unknown>) {
 }
 
 async function start() {
-  launch()
+  const app = launch()
   await flushPromises()
   await navSettled()
   await flushPromises()
-  return started
+  return app
 }
 
 beforeEach(() => {
