@@ -9,7 +9,7 @@
 // Settings: BENCH_PORT (default 18970), BENCH_RUNS (default 7, at least 5), CHROMIUM_PATH.
 import path from 'node:path'
 import type { Browser } from 'playwright-core'
-import { THROTTLED, demoRecord, fmt, chromiumAndBuild, launchChromium, median, throttlePage, type DemoLogin } from './startup.ts'
+import { THROTTLED, afterFrames, demoRecord, fmt, chromiumAndBuild, launchChromium, median, throttlePage, waitForSelectorQuietly, type DemoLogin } from './startup.ts'
 import { lib, phoneContext, startStandIn, stopStandIn } from './standIn.ts'
 import * as budget from '../scripts/budget.mjs'
 
@@ -55,15 +55,19 @@ async function oneRun(browser: Browser, demo: DemoLogin, scenario: Scenario): Pr
       }
     }, stored)
     const page = await context.newPage()
-    await throttlePage(context, page, THROTTLED)
-    await page.goto(`${origin}/`)
-    if (scenario === 'login') {
-      await page.locator('[data-route="pages/userLogin"] .login-btn, [data-route="pages/userLogin"] button').first().waitFor({ state: 'visible', timeout: 60_000 })
-    } else {
-      await page.locator('[data-route="pages/work/index"] [data-test="figures"]').waitFor({ state: 'visible', timeout: 60_000 })
-    }
-    // let the frame with the target be presented and its paint entry arrive
-    await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 500)))))
+    const cdp = await throttlePage(context, page, THROTTLED)
+    // While the first screen loads, the bench waits without running Playwright's page-side
+    // helpers: they would take a tenth of a second of the throttled main thread in the middle
+    // of the start. It asks for the target alone, lets its frame be presented and the paint
+    // entries arrive, and only then checks with Playwright that the target is visible.
+    const target =
+      scenario === 'login'
+        ? '[data-route="pages/userLogin"] .login-btn, [data-route="pages/userLogin"] button'
+        : '[data-route="pages/work/index"] [data-test="figures"]'
+    await page.goto(`${origin}/`, { waitUntil: 'commit' })
+    await waitForSelectorQuietly(cdp, target, 60_000)
+    await afterFrames(cdp, 500)
+    await page.locator(target).first().waitFor({ state: 'visible', timeout: 10_000 })
     const m = await page.evaluate(() => ({
       lcp: (window as unknown as { __lcp: { time: number; element: string } | null }).__lcp,
       fcp: performance.getEntriesByName('first-contentful-paint', 'paint')[0]?.startTime ?? null,

@@ -2,7 +2,7 @@
 // throttling profile through the DevTools protocol, the demo login's stored record, medians.
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, lib } from './standIn.ts'
 
 export interface DemoLogin {
@@ -45,8 +45,8 @@ export function launchChromium(executablePath: string): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
 }
 
-/** Network and CPU throttling of one page through the DevTools protocol. */
-export async function throttlePage(context: BrowserContext, page: Page, throttle: Throttle): Promise<void> {
+/** Network and CPU throttling of one page through the DevTools protocol; resolves the session. */
+export async function throttlePage(context: BrowserContext, page: Page, throttle: Throttle): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', {
@@ -56,6 +56,31 @@ export async function throttlePage(context: BrowserContext, page: Page, throttle
     uploadThroughput: throttle.up,
   })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpuRate })
+  return cdp
+}
+
+/**
+ * Waits until `selector` matches in the page, asking through the DevTools protocol every
+ * `everyMs`: a bare querySelector, no layout and none of Playwright's page-side helpers, so
+ * that the waiting takes next to nothing of the page's (throttled) main thread while it starts.
+ */
+export async function waitForSelectorQuietly(cdp: CDPSession, selector: string, timeoutMs: number, everyMs = 50): Promise<void> {
+  const until = Date.now() + timeoutMs
+  const expression = `document.querySelector(${JSON.stringify(selector)}) !== null`
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true })
+    if (result.value === true) return
+    if (Date.now() > until) throw new Error(`"${selector}" did not appear within ${timeoutMs} ms`)
+    await new Promise((r) => setTimeout(r, everyMs))
+  }
+}
+
+/** Resolves once the page has presented two more frames and `ms` more have passed (through the protocol, as above). */
+export async function afterFrames(cdp: CDPSession, ms: number): Promise<void> {
+  await cdp.send('Runtime.evaluate', {
+    expression: `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, ${ms}))))`,
+    awaitPromise: true,
+  })
 }
 
 /**

@@ -14,7 +14,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import subsetFont from 'subset-font'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
-import { FIRST_SCREEN_PAGES, NEXT_AFTER_ENTRY, STORED_LOGIN_KEY } from '../src/firstScreen.ts'
+import { FIRST_SCREEN_PAGES, NEXT_AFTER_ENTRY, STORED_LOGIN_KEY, STORED_PICTURE_FIELD } from '../src/firstScreen.ts'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const srcDir = path.join(repoRoot, 'src')
@@ -80,6 +80,8 @@ function firstScreenOf(bundle: OutBundle): FirstScreen {
   const main = new Set(loaded)
   // a page chunk and every chunk on the way to it from the main chunk (the map of pages)
   const importers = (file: string) => chunks.filter((c) => c.dynamicImports.includes(file) || c.imports.includes(file)).map((c) => c.fileName)
+  // chunks the main chunk loads itself (src/main.ts asks for the first-screen pages straight away)
+  const fromMain = new Set([...main].flatMap((f) => byFile.get(f)?.dynamicImports ?? []))
   const filesOf = (page: string): string[] => {
     const chunk = chunks.find((c) => c.facadeModuleId && pagePathOf(c.facadeModuleId) === page)
     const mine = new Set<string>()
@@ -92,6 +94,7 @@ function firstScreenOf(bundle: OutBundle): FirstScreen {
       if (seen.has(file) || main.has(file)) return
       seen.add(file)
       down(file)
+      if (fromMain.has(file)) return
       for (const f of importers(file)) up(f, seen)
     }
     if (chunk) up(chunk.fileName, new Set())
@@ -196,14 +199,49 @@ function guessScript(files: Record<string, string[]>, apply: boolean): string {
   const add = apply
     ? `if(/\\.css$/.test(h)){l.rel="stylesheet"}else return;`
     : `if(/\\.css$/.test(h)){l.rel="preload";l.as="style"}else l.rel="modulepreload";`
+  // with a stored login, the home tab's largest picture (the work photo) is asked for too, as
+  // the picture itself will ask for it (no CORS); only an http(s) address is followed
+  const picture = apply
+    ? ''
+    : `if(p===${JSON.stringify(withToken)}){var g=u[${JSON.stringify(STORED_PICTURE_FIELD)}];` +
+      `if(typeof g==="string"&&g!==""){var a=new URL(g,location.href);if(/^https?:$/.test(a.protocol)){` +
+      `var i=document.createElement("link");i.rel="preload";i.as="image";i.href=a.href;document.head.appendChild(i)}}}`
   return (
-    `(function(f){var p=${JSON.stringify(withoutToken)};` +
-    `try{var u=JSON.parse(localStorage.getItem(${JSON.stringify(STORED_LOGIN_KEY)})),t=u&&u.token;` +
-    `if(t!=null&&String(t).trim()!=="")p=${JSON.stringify(withToken)}}catch(e){}` +
+    `(function(f){var p=${JSON.stringify(withoutToken)},u=null;` +
+    `try{u=JSON.parse(localStorage.getItem(${JSON.stringify(STORED_LOGIN_KEY)}));var t=u&&u.token;` +
+    `if(t!=null&&String(t).trim()!=="")p=${JSON.stringify(withToken)};${picture}}catch(e){}` +
     `(f[p]||[]).forEach(function(h){var l=document.createElement("link");` +
     add +
     `l.crossOrigin="";l.href=h;document.head.appendChild(l)})})(${JSON.stringify(files)})`
   )
+}
+
+/** V8's hint that every function of a script runs while the page loads (Chrome 136 and later). */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/**
+ * The scripts of the first screen (the main chunk and the guessed pages' chunks) marked for
+ * eager compilation: the browser compiles their functions while it streams the file, on a
+ * background thread, instead of one by one on the main thread as they first run. The mark
+ * must open the file, so it is added once every other plugin has written its code.
+ */
+export function firstScreenCompileHints(): Plugin {
+  return {
+    name: 'first-screen-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, output) {
+        const bundle = output as unknown as OutBundle
+        const first = firstScreenOf(bundle)
+        for (const file of [...first.main, ...first.scripts]) {
+          const chunk = bundle[file]
+          if (chunk?.type === 'chunk' && !chunk.code.startsWith(COMPILE_HINT)) chunk.code = COMPILE_HINT + chunk.code
+        }
+      },
+    },
+  }
 }
 
 export function firstScreenPreloads(): Plugin {

@@ -8,12 +8,13 @@ import App from './App.vue'
 import { config } from '@/config'
 import { platform } from '@/platform'
 import { setRuntimeIdentity } from '@/platform/runtime'
-import { initNav, stackNav, type NavHistory, type PageLoader } from '@/platform/nav'
+import { addGlobalPageHooks, initNav, stackNav, type NavHistory, type PageLoader } from '@/platform/nav'
+import { preloadDialog } from '@/platform/ui'
 import { appIdentity, entryPage, pages, tabBar } from '@/pageTable'
 import { installMembers } from '@/utils/members'
 import { clearUserInfo, getRequestParams, getUserInfo } from '@/utils/userInfo'
 import { isEmpty } from '@/utils/isEmpty'
-import { pushService } from '@/api/pushService'
+import { pushShell } from '@/api/pushShell'
 import { startEarlyTokenLogin } from '@/api/earlyTokenLogin'
 import { globalPageMixin, installGlobalPageMixin, installMessagePopup, popupManager } from '@/popupManager'
 import { check } from '@/checkappupdate'
@@ -69,7 +70,7 @@ export function checkEnvChange(): void {
 
   console.warn(`${LOG} 服务端环境变更：${String(stored)} → ${envMark}，登录态作废`)
   writeStorage(ENV_MARK_KEY, envMark)
-  pushService.stop()
+  pushShell.stop()
   popupManager.clearQueue()
   // location reports taken for one server are not replayed to another
   clearLocationQueue()
@@ -100,7 +101,7 @@ export function onAppShow(): void {
   } catch (e) {
     console.warn(LOG, '屏幕常亮失败:', e)
   }
-  pushService.resume()
+  pushShell.resume()
 }
 
 /**
@@ -135,6 +136,35 @@ export interface StartOptions {
   /** the history the page stack keeps in step with (the browser's by default) */
   history?: NavHistory
   doc?: Document
+  /**
+   * Loads the login page's code, for a start without a stored login (the entry page opens the
+   * login page straight away); the entry page waits for it, at most ENTRY_WAIT_MS.
+   */
+  loginPageFirst?: () => Promise<unknown>
+}
+
+/** ms the entry page waits at most for the login page's code (see `loginPageFirst`) */
+export const ENTRY_WAIT_MS = 100
+
+/** Settles when `p` has settled or `ms` have passed, whichever comes first; never rejects. */
+function withinMs(p: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms)
+    const done = () => {
+      clearTimeout(timer)
+      resolve()
+    }
+    p.then(done, done)
+  })
+}
+
+/** Runs `fn` once the frame being prepared now has been painted. */
+function afterNextPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(fn, 0)
+    return
+  }
+  requestAnimationFrame(() => setTimeout(fn, 0))
 }
 
 /** the mounted root component, for the foreground hook's page-mixin step */
@@ -169,7 +199,24 @@ export function startApp(opts: StartOptions): StartedApp {
   const unwatch = watchAppVisibility(doc)
   if (doc.visibilityState !== 'hidden') onAppShow()
 
-  initNav({ pages, tabBar, entry: entryPage, loaders: opts.loaders, history: opts.history })
+  // the dialog's code comes once the first page after the entry page is on screen
+  const removeDialogHook = addGlobalPageHooks({
+    show(page) {
+      if (page.route === entryPage) return
+      removeDialogHook()
+      afterNextPaint(preloadDialog)
+    },
+  })
+  let stopped = false
+  const openEntry = () => {
+    if (!stopped) initNav({ pages, tabBar, entry: entryPage, loaders: opts.loaders, history: opts.history })
+  }
+  // without a stored login the entry page gives way to the login page at once: it is drawn
+  // once that page's code is there (or ENTRY_WAIT_MS have passed), so that the two are drawn
+  // in one go and the entry page does not flash on screen before the login page
+  const next = isEmpty(getRequestParams().token) ? opts.loginPageFirst?.() : undefined
+  if (next) withinMs(next, ENTRY_WAIT_MS).then(openEntry)
+  else openEntry()
   // test builds (VITE_E2E_HOOKS=true) let the end-to-end tests drive the page stack
   if (import.meta.env.VITE_E2E_HOOKS === 'true') {
     ;(window as unknown as { __nav: typeof stackNav }).__nav = stackNav
@@ -180,6 +227,8 @@ export function startApp(opts: StartOptions): StartedApp {
   return {
     app,
     stop() {
+      stopped = true
+      removeDialogHook()
       unwatch()
       app.unmount()
       root = null

@@ -6,7 +6,7 @@ import wxLogin from './pages/wxLogin.vue'
 
 // Every other page of the table loads through the map of page chunks (./pageLoaders), itself
 // loaded with the first of them; a page without a component fails its navigation as before.
-// Which pages are preloaded with the first screen is set in ./firstScreen.ts.
+// The two pages the entry page opens (./firstScreen.ts) load straight away, without the map.
 const loadMap = () => import('./pageLoaders')
 const loaders: Record<string, PageLoader> = {}
 for (const { path } of pages) {
@@ -18,5 +18,15 @@ for (const { path } of pages) {
     })
 }
 loaders['pages/wxLogin'] = () => Promise.resolve({ default: wxLogin })
+loaders['pages/userLogin'] = () => import('./pages/userLogin.vue')
+loaders['pages/work/index'] = () => import('./pages/work/index.vue')
 
-startApp({ target: '#app', loaders })
+startApp({
+  target: '#app',
+  loaders,
+  // a start without a stored login: the login page's module, held ready for the entry page
+  loginPageFirst: () =>
+    loaders['pages/userLogin']().then((mod) => {
+      loaders['pages/userLogin'] = () => Promise.resolve(mod)
+    }),
+})

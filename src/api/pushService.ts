@@ -15,6 +15,7 @@ import type { RabbitMqChannel, RabbitMqChannelOptions } from './stomp/channel'
 import { loadedStompChannel } from './stomp/loaded'
 import { WebSocketChannel } from './wsChannel'
 import { actionCode, tabBadge } from './tabBadge'
+import { providePushService } from './pushShell'
 import { errText, isRecord } from '@/utils/serverValue'
 
 const LOG = '[pushService]'
@@ -425,5 +426,7 @@ export const pushService = {
     return { channelName, userId: currentUserId, running: channel !== null }
   },
 }
+
+providePushService(pushService)
 
 export default pushService

@@ -12,8 +12,10 @@
 // not close a modal; only its buttons do.
 //
 // The dialog's code (./dialog) is not part of the app's start: no first screen shows a
-// modal. It is asked for as soon as this module runs, beside the first screen's requests,
-// and a modal asked for before it has arrived waits for it. Its styles come with this file.
+// modal on its first frame. The start asks for it once the first page after the entry page
+// is on screen (`preloadDialog`, src/appLifecycle.ts), so that it does not compete with
+// that page's code; a modal asked for before it has arrived waits for it. Its styles come
+// with this file.
 import { closeToast, showLoadingToast, showToast } from 'vant'
 // Vant's toast and dialog styles without 'vant/es/icon/index.css' (its font source names an
 // outside host); the icon glyphs come from ./vantIcons with the font from the app bundle.
@@ -84,7 +86,11 @@ function loadDialog(): Promise<DialogModule> {
   }
   return dialogLoading
 }
-loadDialog().catch((e: unknown) => console.warn('[ui] 对话框加载失败:', e instanceof Error ? e.message : e))
+
+/** Asks for the dialog's code ahead of the first modal. */
+export function preloadDialog(): void {
+  loadDialog().catch((e: unknown) => console.warn('[ui] 对话框加载失败:', e instanceof Error ? e.message : e))
+}
 
 async function openModal(opts: ModalOptions): Promise<ModalResult> {
   const { showDialog } = dialogModule ?? (await loadDialog())

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
 import { browserUi } from '@/platform/ui'
 
@@ -116,6 +116,9 @@ describe('browserUi.toast and the loading indicator', () => {
 })
 
 describe('browserUi.modal', () => {
+  // the dialog's code is asked for after the app's first screen (preloadDialog); here, once
+  beforeAll(() => import('@/platform/dialog'))
+
   it.each([
     ['confirm', { confirm: true, cancel: false }],
     ['cancel', { confirm: false, cancel: true }],

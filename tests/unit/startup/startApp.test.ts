@@ -6,7 +6,7 @@ import { memoryHistory } from '../nav/harness'
 import { fakeRuntime } from './fakeRuntime'
 import { setPlatform, type System } from '@/platform'
 import { navSettled, onPageLoad } from '@/platform/nav'
-import { startApp, watchAppVisibility, type StartedApp } from '@/appLifecycle'
+import { ENTRY_WAIT_MS, startApp, watchAppVisibility, type StartedApp } from '@/appLifecycle'
 import { pushService } from '@/api/pushService'
 import { globalPageMixin, popupManager, resetPopupManager } from '@/popupManager'
 import { tabBadge } from '@/api/tabBadge'
@@ -39,7 +39,7 @@ function setVisibility(state: DocumentVisibilityState) {
   document.dispatchEvent(new Event('visibilitychange'))
 }
 
-async function start() {
+function launch(loginPageFirst?: () => Promise<unknown>) {
   const target = document.createElement('div')
   target.id = 'app'
   document.body.appendChild(target)
@@ -47,11 +47,17 @@ async function start() {
     target,
     loaders: { 'pages/wxLogin': () => Promise.resolve({ default: EntryPage }) },
     history: memoryHistory(),
+    loginPageFirst,
   })
+  return started
+}
+
+async function start() {
+  const app = launch()
   await flushPromises()
   await navSettled()
   await flushPromises()
-  return started
+  return app
 }
 
 beforeEach(() => {
@@ -177,5 +183,63 @@ describe('foreground and background', () => {
     expect(log).toEqual(['resume'])
     expect(console.warn).toHaveBeenCalledWith('[App]', '屏幕常亮失败:', expect.any(Error))
     remove()
+  })
+})
+
+describe('the entry page and the login page code', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  function deferred() {
+    let resolve!: () => void
+    const promise = new Promise<void>((r) => (resolve = r))
+    return { promise, resolve }
+  }
+
+  it('without a stored login the entry page opens once the login page code is there', async () => {
+    vi.useFakeTimers()
+    const code = deferred()
+    const first = vi.fn(() => code.promise)
+    launch(first)
+    await vi.advanceTimersByTimeAsync(ENTRY_WAIT_MS / 2)
+    expect(first).toHaveBeenCalledOnce()
+    expect(log).not.toContain('entry load')
+    code.resolve()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(log).toContain('entry load')
+  })
+
+  it.each([
+    ['never arrives', () => new Promise<void>(() => {})],
+    ['fails to load', () => Promise.reject(new Error('offline'))],
+  ])('the entry page opens after the wait at most when the login page code %s', async (_case, load) => {
+    vi.useFakeTimers()
+    launch(load)
+    await vi.advanceTimersByTimeAsync(ENTRY_WAIT_MS - 1)
+    expect(log.includes('entry load')).toBe(_case === 'fails to load')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(log).toContain('entry load')
+  })
+
+  it('with a stored login the entry page opens at once and the login page code is not asked for', async () => {
+    fakes.storage.set('userInfo', { userid: 'u1', token: 't1' })
+    const first = vi.fn(() => new Promise<void>(() => {}))
+    launch(first)
+    await flushPromises()
+    await navSettled()
+    await flushPromises()
+    expect(first).not.toHaveBeenCalled()
+    expect(log).toContain('entry load')
+  })
+
+  it('a start stopped before the login page code arrives opens no entry page', async () => {
+    vi.useFakeTimers()
+    const code = deferred()
+    launch(() => code.promise).stop()
+    started = null
+    code.resolve()
+    await vi.advanceTimersByTimeAsync(ENTRY_WAIT_MS)
+    expect(log).not.toContain('entry load')
   })
 })

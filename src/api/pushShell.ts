@@ -1,0 +1,52 @@
+// What the app's start and the login pages need of the push service (./pushService) without
+// loading it, its channels and its message handling before a login: starting the link after a
+// login, stopping it when the server environment changes, reviving it in the foreground. The
+// service hands itself over when its module loads (the home tab and the mine tab import it);
+// before that no link can run, so there is nothing to stop or to revive.
+import type { pushService as PushServiceType } from './pushService'
+
+type PushService = typeof PushServiceType
+
+const LOG = '[pushService]'
+
+let service: PushService | null = null
+let loading: Promise<PushService> | null = null
+
+/** Called by ./pushService when it loads. */
+export function providePushService(s: PushService): void {
+  service = s
+}
+
+function load(): Promise<PushService> {
+  loading ??= import('./pushService').then(
+    (m) => m.pushService,
+    (e: unknown) => {
+      // a failed load is tried again by the next start
+      loading = null
+      throw e
+    },
+  )
+  return loading
+}
+
+export const pushShell = {
+  /** `pushService.start(userid)`; before the service's code has arrived, once it has. */
+  start(userid: unknown): void {
+    if (service) {
+      service.start(userid)
+      return
+    }
+    load().then(
+      (s) => s.start(userid),
+      (e: unknown) => console.error(`${LOG} 加载推送服务失败:`, e instanceof Error ? e.message : e),
+    )
+  },
+  /** `pushService.stop()`, when the service is loaded. */
+  stop(): void {
+    service?.stop()
+  },
+  /** `pushService.resume()`, when the service is loaded; false otherwise. */
+  resume(): boolean {
+    return service ? service.resume() : false
+  },
+}
