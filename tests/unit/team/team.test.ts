@@ -235,6 +235,20 @@ describe('team page', () => {
     ])
   })
 
+  it('shows the empty hint for a team without members; a tap on it loads nothing', async () => {
+    const s = setup()
+    s.answers.loginWithToken = () => ok(CAPTAIN)
+    memberPages(s, 0)
+    const m = open(groupIndex)
+    await settle()
+    const empty = m.wrapper.find('.list-view__empty')
+    expect(empty.text()).toBe('~ 暂无数据 ~')
+    await empty.trigger('click')
+    await settle()
+    expect(s.sentTo('getZuYuanList')).toHaveLength(1)
+    expect(m.wrapper.find(testId('team-count')).text()).toBe('队员（0人）')
+  })
+
   it.each([
     ['a captain', '晓雨二队', '晓雨二队'],
     ['a captain with an empty field', '', ''],

@@ -109,6 +109,17 @@ describe('ListView end rules', () => {
     expect(w.find('.list-view__empty').exists()).toBe(true)
   })
 
+  it('with emptyTapPulls false a tap on the empty notice loads nothing', async () => {
+    installFakes()
+    const s = server(0)
+    const { w } = mountList(s.call, { autoPullDown: true, emptyTapPulls: false })
+    await flush()
+    await w.find('.list-view__empty').trigger('click')
+    await flush()
+    expect(s.pages).toEqual([1])
+    expect(w.find('.list-view__empty').exists()).toBe(true)
+  })
+
   it('the default empty notice is "~ 暂无数据 ~"', async () => {
     installFakes()
     const { w } = mountList(server(0).call, { autoPullDown: true })
