@@ -1,6 +1,6 @@
 // Formatting and countdown helpers. "Now" comes from platform.timers.
 import { platform } from '@/platform'
-import { textOf } from './serverValue'
+import { numberOf, textOf } from './serverValue'
 
 export interface CountdownTarget {
   days: number
@@ -76,4 +76,16 @@ export function plainDate(d: Date): string {
 /** A picked date as the picker writes it, with leading zeros (2024-03-01). */
 export function pickedDate(values: readonly unknown[]): string {
   return values.map((v) => textOf(v)).join('-')
+}
+
+/**
+ * 100 × a fraction, rounded to 12 significant digits: the product of a decimal fraction and
+ * 100 often lands a binary step beside the intended value (0.07 × 100 is 7.000000000000001);
+ * twelve digits keep every figure the server sends and drop that noise. Undefined when the
+ * value is no number.
+ */
+export function percentOf(fraction: unknown): number | undefined {
+  const n = numberOf(fraction)
+  if (n === undefined) return undefined
+  return Number((n * 100).toPrecision(12))
 }

@@ -108,6 +108,12 @@ export function getUserInfo(): StoredUserInfo {
   return isRecord(v) ? v : ''
 }
 
+/** The stored user record, or an empty record when none is stored (the "" of a logout included). */
+export function storedUserRecord(): UserInfo {
+  const v = getUserInfo()
+  return v === '' ? {} : v
+}
+
 /** Stores the value whole under `userInfo` (a record, or "" at logout). */
 export function setUserInfo(value: StoredUserInfo): void {
   try {

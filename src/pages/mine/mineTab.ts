@@ -2,8 +2,8 @@
 // badge, the version line and where the two status-dependent entries lead.
 import type { AppVersion } from '@/platform'
 import type { UserInfo } from '@/utils'
-import { formatFloat } from '@/utils/format'
-import { numberIs, numberOf, textOf } from '@/utils/serverValue'
+import { formatFloat, percentOf } from '@/utils/format'
+import { numberIs, textOf } from '@/utils/serverValue'
 
 export const MESSAGE_LIST_PAGE = '/pages/widget/messageList'
 export const COMMON_INFO_FORM = '/page_setting/user/updateUserLivePicture'
@@ -13,18 +13,6 @@ export const ONBOARDING_DISPLAY = '/page_setting/userinfo/userInfoSettingDisplay
 
 /** The modal of "常用信息" before the onboarding data is approved. */
 export const COMMON_INFO_LOCKED = '很抱歉，常用信息功能更改不可用。您的"入驻信息"审核通过之后才能使用此功能。'
-
-/**
- * 100 × a fraction, rounded to 12 significant digits: the product of a decimal fraction and
- * 100 often lands a binary step beside the intended value (0.07 × 100 is 7.000000000000001);
- * twelve digits keep every figure the server sends and drop that noise. Undefined when the
- * value is no number.
- */
-export function percentOf(fraction: unknown): number | undefined {
-  const n = numberOf(fraction)
-  if (n === undefined) return undefined
-  return Number((n * 100).toPrecision(12))
-}
 
 /** "退单率": two decimals and "%" (0.0345 -> "3.45%"); "" when the record holds no number. */
 export function rejectRateText(rate: unknown): string {

@@ -1,21 +1,8 @@
-// The date range of the income and car-fare lists. The default range (first of the month to
-// today) is written without leading zeros ("2024-3-1"), as the server has always received it;
-// a date picked in a picker is written with them ("2024-02-01"). Neither list compares the two
-// ends: an end before the start goes to the server as it is.
-import { plainDate } from '@/utils/format'
-
-export { pickedDate } from '@/utils/format'
-
-export interface DateRange {
-  startDate: string
-  endDate: string
-}
-
-/** The first day of the current month to today, unpadded; `now` in ms since the epoch. */
-export function defaultRange(now: number): DateRange {
-  const d = new Date(now)
-  return { startDate: plainDate(new Date(d.getFullYear(), d.getMonth(), 1)), endDate: plainDate(d) }
-}
+// The picker side of the income and car-fare lists' date range. The default range (first of
+// the month to today, monthSoFar(false) of src/components/withdraw/dates.ts) is written without
+// leading zeros ("2024-3-1"), as the server has always received it; a date picked in a picker
+// is written with them ("2024-02-01"). Neither list compares the two ends: an end before the
+// start goes to the server as it is.
 
 const DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
 

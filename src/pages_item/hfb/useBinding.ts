@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import { getVerifyCodeV2, perfectInformation } from '@/api/routes'
 import type { RequestBody } from '@/api/request'
 import { useCodeCountdown } from '@/utils/codeCountdown'
-import { withLoading } from '@/utils/loading'
+import { sendWithLoading, withLoading } from '@/utils/loading'
 import { useSendThenBack } from '@/utils/sendThenBack'
 import { infoOf, isRecord } from '@/utils/serverValue'
 import { useSingleFlight } from '@/utils/singleFlight'
@@ -49,12 +49,7 @@ export function useBindingSave(log: string) {
 
   function save(body: RequestBody): Promise<boolean | undefined> {
     return sender.run(async () => {
-      try {
-        await withLoading(() => perfectInformation(body))
-      } catch (err) {
-        msg(infoOf(err))
-        return false
-      }
+      if (!(await sendWithLoading(() => perfectInformation(body)))) return false
       msg('银行卡号绑定成功')
       return true
     })

@@ -87,20 +87,16 @@ export interface RoutePoint {
   longitude: unknown
 }
 
-/** A coordinate as a finite number (digit texts count), or undefined. */
-function coordinate(v: unknown): number | undefined {
-  return numberOf(v)
-}
-
 /**
  * The map app's route-planning link from `start` (GCJ-02) to the order's customer. Every value
  * is percent-encoded; the keys keep their order. Null when a coordinate is not a finite number.
  */
 export function buildMapRouteLink(start: RoutePoint, order: OrderRecord): string | null {
-  const slat = coordinate(start.latitude)
-  const slon = coordinate(start.longitude)
-  const dlat = coordinate(order.userLatitude)
-  const dlon = coordinate(order.userLongitude)
+  // coordinates as finite numbers (digit texts count)
+  const slat = numberOf(start.latitude)
+  const slon = numberOf(start.longitude)
+  const dlat = numberOf(order.userLatitude)
+  const dlon = numberOf(order.userLongitude)
   if (slat === undefined || slon === undefined || dlat === undefined || dlon === undefined) return null
   const query: Array<[string, string]> = [
     ['sourceApplication', 'tidewell'],

@@ -1,5 +1,6 @@
 // The income ledger: the totals the list reports after each reply and the forms of one row.
 // Amounts stay as the server sends them (yuan text); only the commission rate is computed.
+import { percentOf } from '@/utils/format'
 import { isRecord, numberIs, numberOf, textOf } from '@/utils/serverValue'
 
 /** The totals of a reply, under `alldata` of the event `YeJiUpdate`. */
@@ -88,8 +89,6 @@ export function deduction(v: unknown): string {
  * its decimal digits, so 0.575 gives 58 and not the 57 of 57.49999… in binary.
  */
 export function percentText(rate: unknown): string {
-  const n = numberOf(rate)
-  if (n === undefined) return '--'
-  const scaled = Number((n * 100).toPrecision(12))
-  return `${Math.round(scaled)}%`
+  const scaled = percentOf(rate)
+  return scaled === undefined ? '--' : `${Math.round(scaled)}%`
 }
