@@ -24,15 +24,15 @@ export const PROFILE_INITIAL = Object.freeze({
   address: '',
 })
 
-/** The seven picture fields in their order: title and record field. */
-export const PROFILE_PICTURES: ReadonlyArray<{ title: string; target: string }> = [
-  { title: '请上传生活照', target: 'logoImg' },
-  { title: '请上传工作照', target: 'logo' },
-  { title: '身份证正面', target: 'idCardPic' },
-  { title: '身份证背面', target: 'idCardPicTwo' },
-  { title: '理疗师证', target: 'handIdCard' },
-  { title: '健康证', target: 'jiankang' },
-  { title: '无犯罪证明', target: 'noCriminalPic' },
+/** The seven picture fields in their order: title, record field and the toast while it is empty. */
+export const PROFILE_PICTURES: ReadonlyArray<{ title: string; target: string; missing: string }> = [
+  { title: '请上传生活照', target: 'logoImg', missing: '请上传生活照' },
+  { title: '请上传工作照', target: 'logo', missing: '请上传工作照' },
+  { title: '身份证正面', target: 'idCardPic', missing: '请上传身份证正面' },
+  { title: '身份证背面', target: 'idCardPicTwo', missing: '请上传身份证反面' },
+  { title: '理疗师证', target: 'handIdCard', missing: '请上传理疗师证' },
+  { title: '健康证', target: 'jiankang', missing: '请上传健康证' },
+  { title: '无犯罪证明', target: 'noCriminalPic', missing: '请上传无犯罪证明' },
 ]
 
 /** The gender picker's position for a record value, or -1. */
@@ -51,23 +51,13 @@ export const chosenGender = (index: number): string => GENDERS[index]
 export const chosenWorkYear = (index: number): number => index + 1
 export const chosenCity = (index: number): string => CITIES[index]
 
-const PICTURE_TEXTS: Record<string, string> = {
-  logoImg: '请上传生活照',
-  logo: '请上传工作照',
-  idCardPic: '请上传身份证正面',
-  idCardPicTwo: '请上传身份证反面',
-  handIdCard: '请上传理疗师证',
-  jiankang: '请上传健康证',
-  noCriminalPic: '请上传无犯罪证明',
-}
-
 /** The first failing check of the form, or "". */
 export function checkProfile(data: Record<string, unknown>): string {
   if (genderIndex(data.gender) < 0) return '请填写性别'
   if (isEmpty(data.age)) return '请填写年龄'
   if (workYearIndex(data.workYear) < 0) return '请填写从业年份'
   if (isEmpty(data.address)) return '请选择意向城市'
-  for (const { target } of PROFILE_PICTURES) if (isEmpty(data[target])) return PICTURE_TEXTS[target]
+  for (const { target, missing } of PROFILE_PICTURES) if (isEmpty(data[target])) return missing
   return ''
 }
 
