@@ -9,12 +9,13 @@ import { closeGoods, delGoods, getGoodsOrderCarShow, payGoods } from '@/api/rout
 import { confirmModal } from '@/utils/confirm'
 import { eventBus } from '@/utils/eventBus'
 import { withLoading } from '@/utils/loading'
-import { decodeParamsRecord, encodeParams } from '@/utils/params'
+import { decodeParamsRecord } from '@/utils/params'
 import { useSingleFlight } from '@/utils/singleFlight'
 import { getRequestParams, getUserInfo } from '@/utils/userInfo'
 import { errText, infoOf, isRecord, textOf } from '@/utils/serverValue'
 import { msg } from '@/utils/toast'
-import { GOODS_EVENT, ORDER_TABS_CHANGED, PAY_WEB_PAGE, type ShopOrderDetail } from './shopData'
+import { openPayPage } from './payPage'
+import { GOODS_EVENT, ORDER_TABS_CHANGED, type ShopOrderDetail } from './shopData'
 
 export function useOrderDetail(log: string) {
   const params = ref<Record<string, any>>({})
@@ -62,16 +63,7 @@ export function useOrderDetail(log: string) {
   function toPayClick(): void {
     void flight.run(async () => {
       const data = await confirmed('确定付款', () => payGoods({ ...getRequestParams(), orderSn: orderSn() }))
-      if (!data) return
-      const payUrl = textOf(data.payUrl)
-      if (payUrl === '') return msg('订单已提交请不要重复提交')
-      flight.hold()
-      eventBus.emit(GOODS_EVENT, { target: 'shopCar' })
-      try {
-        await platform.nav.redirectTo({ url: `${PAY_WEB_PAGE}?params=${encodeParams({ payUrl, orderSn: orderSn() })}` })
-      } catch (e) {
-        console.error(log, '打开支付页失败:', errText(e))
-      }
+      if (data) await openPayPage(log, data, orderSn(), flight.hold)
     })
   }
 

@@ -6,29 +6,25 @@ import { ref, type Ref } from 'vue'
 import type { ApiReply, RequestBody } from '@/api/request'
 import type { ListViewHandle } from '@/components/list-view'
 import { getRequestParams } from '@/utils'
-import { infoOf, isRecord, listOf, numberOf } from '@/utils/serverValue'
+import { infoOf, isRecord, listOf } from '@/utils/serverValue'
 import { msg } from '@/utils/toast'
 
-export function useWholeList<Row extends object>(call: (body: RequestBody) => Promise<ApiReply>, opts: { followReplyPage: boolean }) {
+export function useWholeList<Row extends object>(call: (body: RequestBody) => Promise<ApiReply>) {
   const rows = ref([]) as Ref<Row[]>
-  let page = 1
   let round = 0
 
-  /** the pull-down: back to page 1, then the list view starts the load */
+  /** the pull-down: the list view starts the load */
   function restart(h: ListViewHandle): void {
     round++
-    page = 1
     h.resetPaging()
   }
 
   async function load(h: ListViewHandle): Promise<void> {
     const mine = round
     try {
-      const res = await call({ ...getRequestParams(), page })
+      const res = await call({ ...getRequestParams(), page: 1 })
       if (mine !== round) return
       const data = isRecord(res?.data) ? res.data : {}
-      const next = opts.followReplyPage ? numberOf(data.page) : undefined
-      if (next !== undefined) page = next
       rows.value = listOf<Row>(data.list).filter(isRecord) as Row[]
       h.endBySize(rows.value.length, rows.value.length)
     } catch (e) {

@@ -15,19 +15,14 @@ export interface FreeTravelState {
   freeDistance: number
   /** the record's flag as stored (any value that counts as set means on) */
   isEnabled: unknown
-  /** the picker entry of `freeDistance` */
-  pickerIndex: number
 }
 
 /** The page state of a stored record: an unset (or zero or negative) distance shows as 1 km. */
 export function readFreeTravel(record: UserInfo | ''): FreeTravelState {
   const rec = record === '' ? {} : record
-  const stored = numberOf(rec.freeTravelDistance)
-  let freeDistance = stored === undefined ? 0 : Math.trunc(stored)
-  const isEnabled = rec.isFreeTravelEnabled ?? false
-  const pickerIndex = freeDistance > 0 ? freeDistance - 1 : 0
-  if (freeDistance <= 0) freeDistance = pickerIndex + 1
-  return { freeDistance, isEnabled, pickerIndex }
+  const km = Math.trunc(numberOf(rec.freeTravelDistance) ?? 0)
+  const freeDistance = km > 0 ? km : 1
+  return { freeDistance, isEnabled: rec.isFreeTravelEnabled ?? false }
 }
 
 /** Whether the waiver is on. */

@@ -112,7 +112,7 @@ export interface FriendTotals {
  * the cap minus the total (a negative total counts as 0), never below 0.
  */
 export function friendTotalsOf(summary: Record<string, unknown>, capPerTechnician: unknown, before: FriendTotals): FriendTotals {
-  const total = present(summary.totalMoney) ? formatYuan(summary.totalMoney, before.total) : before.total
+  const total = formatYuan(summary.totalMoney, before.total)
   if (present(summary.capRemain)) return { total, capRemain: formatYuan(summary.capRemain, before.capRemain) }
   const cap = toFen(capPerTechnician)
   if (cap === undefined || cap <= 0) return { total, capRemain: before.capRemain }

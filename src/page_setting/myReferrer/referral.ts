@@ -99,8 +99,3 @@ export function friendsLineOf(summary: unknown): FriendsLine {
     totalMoney: orDefault(s.totalMoney, '0.00'),
   }
 }
-
-/** The month to ask for: YYYYMM of year and month counted from 0. */
-export function fullDateOf(year: number, month: number): string {
-  return `${year}${String(month + 1).padStart(2, '0')}`
-}
