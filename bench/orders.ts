@@ -7,10 +7,10 @@
 // Settings: BENCH_PORT (default 18962), BENCH_ORDERS (default 1000), BENCH_CPU (CPU slow-down
 // factor, default 1), BENCH_TRACE_FILE (also write the trace events there), CHROMIUM_PATH.
 // Last line: "order list longest task ms: X".
-import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
-import { CHROMIUM_ARGS, lib, phoneContext, startStandIn, stopStandIn } from './standIn.ts'
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import { chromiumAndBuild, demoRecord, launchChromium, type DemoLogin } from './startup.ts'
+import { lib, phoneContext, startStandIn, stopStandIn } from './standIn.ts'
 
 const port = Number(process.env.BENCH_PORT || 18962)
 const count = Math.max(10, Number(process.env.BENCH_ORDERS || 1000))
@@ -102,17 +102,16 @@ async function scrollThrough(page: Page): Promise<{ shown: number; steps: number
   return { shown: await cardCount(page), steps }
 }
 
-async function run(browser: Browser, demo: { mobile: string; password: string }): Promise<number> {
+async function run(browser: Browser, demo: DemoLogin): Promise<number> {
   const seeded = await post<{ ok: boolean; orderSns?: string[]; error?: string }>(`${origin}/__ctl/orders/seed`, { state: 'new', count, replace: true })
   if (!seeded.ok) throw new Error(`seeding failed: ${seeded.error}`)
-  const login = await post<{ code: number | string; info: string; data?: Record<string, unknown> }>(`${origin}/adminUser/loginV2`, demo)
-  if (Number(login.code) > 0 || !login.data) throw new Error(`demo login failed: ${login.info}`)
+  const record = await demoRecord(origin, demo)
   const context = await phoneContext(browser)
   try {
     await context.addInitScript((entries: [string, string][]) => {
       for (const [k, v] of entries) localStorage.setItem(k, v)
     }, [
-      ['userInfo', JSON.stringify(login.data)],
+      ['userInfo', JSON.stringify(record)],
       ['userProtocel', JSON.stringify({ mobile: demo.mobile, isSubmitTologin: true })],
     ] as [string, string][])
     const page = await context.newPage()
@@ -147,20 +146,12 @@ async function run(browser: Browser, demo: { mobile: string; password: string })
 }
 
 async function main(): Promise<void> {
-  const executablePath = lib.chromiumPath()
-  if (!executablePath) throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
-  if (reuse && existsSync(path.join(distDir, 'index.html'))) {
-    console.log(`${LOG} reusing the build in ${distDir}`)
-  } else {
-    console.log(`${LOG} building the app for the stand-in on port ${port} …`)
-    const code = await lib.buildApp(lib.standInEnv(port), { outDir: distDir })
-    if (code !== 0) throw new Error(`the build failed (exit code ${code})`)
-  }
+  const executablePath = await chromiumAndBuild('bench:orders', port, distDir, reuse)
   const server = await startStandIn(port, distDir)
   let browser: Browser | null = null
   try {
     const { demo } = await lib.waitForHealth(origin)
-    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
+    browser = await launchChromium(executablePath)
     const longest = await run(browser, demo)
     console.log(`order list longest task ms: ${longest.toFixed(1)}`)
   } finally {

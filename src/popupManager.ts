@@ -14,10 +14,10 @@ import { TAB_PAGES } from '@/pageTable'
 import { eventBus } from '@/utils/eventBus'
 import { currentRoute } from '@/utils/currentRoute'
 import { tabBadge } from '@/api/tabBadge'
+import { errText } from '@/utils/serverValue'
 
 // loaded with the first page that draws it (the tab pages import it themselves)
 const MessagePopup = defineAsyncComponent(() => import('@/components/message-popup/message-popup.vue'))
-import { errText } from '@/utils/serverValue'
 
 export interface PopupOptions {
   title?: string

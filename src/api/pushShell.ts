@@ -3,6 +3,7 @@
 // login, stopping it when the server environment changes, reviving it in the foreground. The
 // service hands itself over when its module loads (the home tab and the mine tab import it);
 // before that no link can run, so there is nothing to stop or to revive.
+import { lazyModule } from '@/platform/lazyModule'
 import type { pushService as PushServiceType } from './pushService'
 
 type PushService = typeof PushServiceType
@@ -10,23 +11,12 @@ type PushService = typeof PushServiceType
 const LOG = '[pushService]'
 
 let service: PushService | null = null
-let loading: Promise<PushService> | null = null
+// a failed load is tried again by the next start
+const serviceModule = lazyModule(() => import('./pushService'))
 
 /** Called by ./pushService when it loads. */
 export function providePushService(s: PushService): void {
   service = s
-}
-
-function load(): Promise<PushService> {
-  loading ??= import('./pushService').then(
-    (m) => m.pushService,
-    (e: unknown) => {
-      // a failed load is tried again by the next start
-      loading = null
-      throw e
-    },
-  )
-  return loading
 }
 
 export const pushShell = {
@@ -36,8 +26,8 @@ export const pushShell = {
       service.start(userid)
       return
     }
-    load().then(
-      (s) => s.start(userid),
+    serviceModule.load().then(
+      (m) => m.pushService.start(userid),
       (e: unknown) => console.error(`${LOG} 加载推送服务失败:`, e instanceof Error ? e.message : e),
     )
   },

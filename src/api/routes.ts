@@ -116,8 +116,6 @@ export const routePaths = {
 
 export type RouteName = keyof typeof routePaths
 
-
-
 // technician
 export const toLogin = route(routePaths.toLogin)
 export const getVerifyCodeV2 = route(routePaths.getVerifyCodeV2)

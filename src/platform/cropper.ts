@@ -8,6 +8,7 @@
 // own pixels. The result is a JPEG under a data: address (the upload reads its type).
 import type { ImageChooseError } from './types'
 import { browserImage } from './image'
+import { lazyModule } from './lazyModule'
 
 export interface CropFrameOptions {
   /** width of the result in pixels (absent: see above) */
@@ -72,8 +73,8 @@ function template(opts: CropFrameOptions): string {
 type CropperModule = typeof import('cropperjs')
 type CropperInstance = InstanceType<CropperModule['default']>
 
-let loading: Promise<CropperModule> | null = null
-const loadCropper = (): Promise<CropperModule> => (loading ??= import('cropperjs'))
+// a failed load (a dropped connection) is tried again by the next choice
+const cropperjs = lazyModule<CropperModule>(() => import('cropperjs'))
 
 function failure(detail: string): ImageChooseError {
   return { errMsg: `cropImage:fail ${detail}`, kind: 'fail' }
@@ -103,7 +104,7 @@ function open(host: HTMLElement, opts: CropFrameOptions): CropFrame {
     async choose() {
       // the picker first, straight from the tap
       const picked = browserImage.chooseImage({ count: 1 })
-      const mod = loadCropper()
+      const mod = cropperjs.load()
       const path = (await picked).tempFilePaths[0]
       const [{ default: Cropper }, img] = await Promise.all([mod, loadPicture(path)])
       if (destroyed) return

@@ -15,6 +15,7 @@ import { browserRuntime } from './runtime'
 import { browserGps } from './gps'
 import { browserLocation } from './location'
 import { browserApps } from './apps'
+import { lazyModule } from './lazyModule'
 import type { ImageCropper } from './cropper'
 
 export * from './types'
@@ -45,36 +46,23 @@ export interface Platform {
 // (src/firstScreen.ts). A capability with much code that no first screen uses (a cropper, a
 // signature pad, a place chooser) is loaded on its first use, as the upload below is.
 
-type ImageModule = typeof import('./image')
-let imageModule: ImageModule | null = null
-let imageLoad: Promise<ImageModule> | null = null
-
-function loadImage(): Promise<ImageModule> {
-  imageLoad ??= import('./image').then(
-    (m) => (imageModule = m),
-    (e: unknown) => {
-      imageLoad = null
-      throw e
-    },
-  )
-  return imageLoad
-}
+const image = lazyModule(() => import('./image'))
 
 /**
  * The picture picker and preview (./image), loaded with the first use; once loaded, they are
  * called straight away, so that the picker opens within the tap that asked for it.
  */
 const browserImage: ImageChooser = {
-  chooseImage: (opts) => (imageModule ? imageModule.browserImage.chooseImage(opts) : loadImage().then((m) => m.browserImage.chooseImage(opts))),
+  chooseImage: (opts) => (image.current ? image.current.browserImage.chooseImage(opts) : image.load().then((m) => m.browserImage.chooseImage(opts))),
   previewImage(opts) {
-    if (imageModule) imageModule.browserImage.previewImage(opts)
-    else loadImage().then((m) => m.browserImage.previewImage(opts), (e: unknown) => console.error('[image] 图片预览加载失败:', e instanceof Error ? e.message : e))
+    if (image.current) image.current.browserImage.previewImage(opts)
+    else image.load().then((m) => m.browserImage.previewImage(opts), (e: unknown) => console.error('[image] 图片预览加载失败:', e instanceof Error ? e.message : e))
   },
 }
 
 /** Loads the picture picker ahead of a tap (the upload tiles ask for it when they are drawn). */
 export function preloadImagePicker(): void {
-  loadImage().catch(() => undefined)
+  image.load().catch(() => undefined)
 }
 
 /** The mini-program environment (./wechat: unsupported in a browser), loaded when first asked. */

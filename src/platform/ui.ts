@@ -31,6 +31,7 @@ import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import './vantIcons'
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions, Ui } from './types'
+import { lazyModule } from './lazyModule'
 
 const DEFAULT_TOAST_DURATION = 1500
 
@@ -69,31 +70,16 @@ function hideLoading(): void {
   closeToast()
 }
 
-type DialogModule = typeof import('./dialog')
-let dialogModule: DialogModule | null = null
-let dialogLoading: Promise<DialogModule> | null = null
-
-function loadDialog(): Promise<DialogModule> {
-  if (!dialogLoading) {
-    dialogLoading = import('./dialog').then(
-      (m) => (dialogModule = m),
-      (e: unknown) => {
-        // a failed load is tried again by the next modal
-        dialogLoading = null
-        throw e
-      },
-    )
-  }
-  return dialogLoading
-}
+// a failed load is tried again by the next modal
+const dialog = lazyModule(() => import('./dialog'))
 
 /** Asks for the dialog's code ahead of the first modal. */
 export function preloadDialog(): void {
-  loadDialog().catch((e: unknown) => console.warn('[ui] 对话框加载失败:', e instanceof Error ? e.message : e))
+  dialog.load().catch((e: unknown) => console.warn('[ui] 对话框加载失败:', e instanceof Error ? e.message : e))
 }
 
 async function openModal(opts: ModalOptions): Promise<ModalResult> {
-  const { showDialog } = dialogModule ?? (await loadDialog())
+  const { showDialog } = dialog.current ?? (await dialog.load())
   return showDialog({
     title: opts.title ?? '',
     message: opts.content ?? '',

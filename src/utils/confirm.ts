@@ -3,15 +3,18 @@ import { platform } from '@/platform'
 
 export const CONFIRM_COLOR = '#39b54a'
 
-/** Asks the technician; resolves true on "确定", false on "取消" or when the modal fails. Never rejects. */
-export async function confirmModal(content: string, title = '提示'): Promise<boolean> {
+/**
+ * Asks the technician; resolves true on "确定" (or `confirmText`), false on "取消" or when the
+ * modal fails. Never rejects.
+ */
+export async function confirmModal(content: string, title = '提示', confirmText = '确定'): Promise<boolean> {
   try {
     const res = await platform.ui.modal({
       title,
       content,
       showCancel: true,
       cancelText: '取消',
-      confirmText: '确定',
+      confirmText,
       confirmColor: CONFIRM_COLOR,
     })
     return res.confirm

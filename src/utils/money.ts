@@ -1,7 +1,31 @@
 // Money in whole fen (1 yuan = 100 fen). Amounts are read from their text exactly, computed,
 // compared and formatted in fen; floating yuan is never used for arithmetic.
 
-const AMOUNT = /^([-+])?(\d+)(?:\.(\d{0,2}))?$/
+const DECIMAL_TEXT = /^([-+])?(\d+)(?:\.(\d*))?$/
+
+interface DecimalParts {
+  negative: boolean
+  whole: string
+  decimals: string
+}
+
+/**
+ * A yuan text or number as written in decimal digits (blanks around a text allowed): its sign,
+ * whole part and decimals; null for anything else (absent, "", "abc", "1e3", NaN, ".5"). A
+ * number is read by its shortest decimal form; one that form writes with an exponent (too small
+ * or too large for plain digits) is none, unless `expand` writes it out to 20 decimals.
+ */
+function decimalParts(v: unknown, expand: boolean): DecimalParts | null {
+  let text: string
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) return null
+    text = String(v)
+    if (expand && /e/i.test(text)) text = v.toFixed(20).replace(/0+$/, '')
+  } else if (typeof v === 'string') text = v.trim()
+  else return null
+  const m = DECIMAL_TEXT.exec(text)
+  return m ? { negative: m[1] === '-', whole: m[2], decimals: m[3] ?? '' } : null
+}
 
 /**
  * An amount in fen from a yuan text or number: "12", "12.5", "12.50", " 0.05 ", 12.5 → 1250.
@@ -9,17 +33,11 @@ const AMOUNT = /^([-+])?(\d+)(?:\.(\d{0,2}))?$/
  * A number is read by its shortest decimal form, so 0.1 + 0.2 is no amount.
  */
 export function parseFen(v: unknown): number | undefined {
-  let text: string
-  if (typeof v === 'number') {
-    if (!Number.isFinite(v)) return undefined
-    text = String(v)
-  } else if (typeof v === 'string') text = v.trim()
-  else return undefined
-  const m = AMOUNT.exec(text)
-  if (!m) return undefined
-  const fen = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'))
+  const d = decimalParts(v, false)
+  if (!d || d.decimals.length > 2) return undefined
+  const fen = Number(d.whole) * 100 + Number(d.decimals.padEnd(2, '0'))
   if (!Number.isSafeInteger(fen)) return undefined
-  return m[1] === '-' ? -fen : fen
+  return d.negative ? -fen : fen
 }
 
 /** Yuan text with two decimals: 1250 → "12.50", 5 → "0.05", -5 → "-0.05". */
@@ -50,7 +68,6 @@ export function sumFen(values: readonly number[]): number {
   return values.reduce((a, b) => a + b, 0)
 }
 
-const DECIMAL_TEXT = /^([-+])?(\d+)(?:\.(\d*))?$/
 const RATE_TEXT = /^(\d+)(?:\.(\d+))?(?:e([-+]?\d+))?$/i
 
 /**
@@ -60,21 +77,12 @@ const RATE_TEXT = /^(\d+)(?:\.(\d+))?(?:e([-+]?\d+))?$/i
  * Anything that is no decimal amount (absent, null, "", "abc", "1e3", NaN) → undefined.
  */
 export function toFen(v: unknown): number | undefined {
-  let text: string
-  if (typeof v === 'number') {
-    if (!Number.isFinite(v)) return undefined
-    text = String(v)
-    // a number too small or too large for plain digits is written with an exponent
-    if (/e/i.test(text)) text = v.toFixed(20).replace(/0+$/, '')
-  } else if (typeof v === 'string') text = v.trim()
-  else return undefined
-  const m = DECIMAL_TEXT.exec(text)
-  if (!m) return undefined
-  const decimals = m[3] ?? ''
-  let fen = Number(m[2]) * 100 + Number(decimals.slice(0, 2).padEnd(2, '0'))
-  if (decimals.length > 2 && decimals.charCodeAt(2) >= 53 /* "5" */) fen += 1
+  const d = decimalParts(v, true)
+  if (!d) return undefined
+  let fen = Number(d.whole) * 100 + Number(d.decimals.slice(0, 2).padEnd(2, '0'))
+  if (d.decimals.length > 2 && d.decimals.charCodeAt(2) >= 53 /* "5" */) fen += 1
   if (!Number.isSafeInteger(fen)) return undefined
-  return m[1] === '-' && fen !== 0 ? -fen : fen
+  return d.negative && fen !== 0 ? -fen : fen
 }
 
 /** A loose server amount as yuan text with two decimals; `fallback` when it is no amount. */

@@ -1,9 +1,8 @@
 // A form that sends once and then goes back: the send runs under a single-flight guard; after
-// a success the page goes back `delay` ms later, and the guard stays held until the page has
-// left, so that neither a second tap nor a second success can send again or go back twice.
+// a success the page goes back `delay` ms later, and the guard stays held (useSingleFlight's
+// `hold`), so that neither a second tap nor a second success can send again or go back twice.
 // The delayed back is the page's own timer: a page that has gone meanwhile goes nowhere.
 import { platform } from '@/platform'
-import { onPageUnload } from '@/platform/nav'
 import { usePageTimers } from './pageTimers'
 import { errText } from './serverValue'
 import { useSingleFlight } from './singleFlight'
@@ -15,24 +14,15 @@ export const BACK_DELAY = 2000
 export function useSendThenBack(log: string, delay = BACK_DELAY) {
   const flight = useSingleFlight()
   const timers = usePageTimers()
-  let left = false
-  let leave: () => void = () => {}
-  const leaving = new Promise<void>((resolve) => {
-    leave = resolve
-  })
-  onPageUnload(() => {
-    left = true
-    leave()
-  })
 
   /** Runs `send` unless a send runs or has succeeded; `send` resolves true on success. */
   function run(send: () => Promise<boolean>): Promise<boolean | undefined> {
     return flight.run(async () => {
       if (!(await send())) return false
+      flight.hold()
       timers.setTimeout(() => {
         platform.nav.navigateBack({ delta: 1 }).catch((e) => console.error(log, '返回失败:', errText(e)))
       }, delay)
-      if (!left) await leaving
       return true
     })
   }
