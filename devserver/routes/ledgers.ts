@@ -7,10 +7,9 @@
 //   POST /__ctl/incomeRecords {records} | {count}
 //   POST /__ctl/carFares      {records} | {count}
 //   POST /__ctl/pointsRecords {type: 1 | 2 | 3, records} | {type, count}
-import { ctlOp, fail, onReset, route, type Body, type EnvelopeReply } from '../registry.ts'
-import { sessionRoute, SESSION_ENDED, listPage, pageNumber } from '../families.ts'
+import { ctlOp, fail, onReset, type Body, type EnvelopeReply } from '../registry.ts'
+import { sessionRoute, listPage, pageNumber } from '../families.ts'
 import { now, localTime } from '../clock.ts'
-import { hasSession } from '../state.ts'
 import { formatFen, parseFen } from '../../src/utils/money.ts'
 
 
@@ -49,7 +48,6 @@ const newestFirst = (key: string) => (a: Row, b: Row) => String(b[key] ?? '').lo
 
 /** The page and the dates of a ledger query {userid, token, page, startDate, endDate}, or the refusal. */
 function rangeQuery(body: Body): { page: number; start: string; end: string } | EnvelopeReply {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
   const page = pageNumber(body.page)
   const start = filterDate(body.startDate)
   const end = filterDate(body.endDate)
@@ -161,7 +159,7 @@ function sumOf(rows: Row[], key: string): string {
 }
 
 // {userid, token, page, startDate, endDate}: both dates empty for all records
-route('getUserOrderCount', '/adminUser/getUserOrderCount', (body) => {
+sessionRoute('getUserOrderCount', '/adminUser/getUserOrderCount', (body) => {
   const q = rangeQuery(body)
   if (!('page' in q)) return q
   const { page, start, end } = q
@@ -179,7 +177,7 @@ route('getUserOrderCount', '/adminUser/getUserOrderCount', (body) => {
 })
 
 // {userid, token, page, startDate, endDate}
-route('getCarPriceList', '/adminUser/getCarPriceList', (body) => {
+sessionRoute('getCarPriceList', '/adminUser/getCarPriceList', (body) => {
   const q = rangeQuery(body)
   if (!('page' in q)) return q
   const { page, start, end } = q
