@@ -2,7 +2,7 @@
 // for a target city, and the technician's requests (1 pending, 2 completed, 3 refused; a
 // withdrawn request is kept here, marked, and no longer listed).
 import { ctlOp, fail, onReset, reply } from '../registry.ts'
-import { sessionRoute, listPage } from '../families.ts'
+import { sessionRoute, listPage, pageOr1 } from '../families.ts'
 import { currentSeed } from '../state.ts'
 import { localTime } from '../clock.ts'
 
@@ -120,7 +120,7 @@ sessionRoute('exchangeCity', '/adminUser/exchangeCity', (body) => {
 sessionRoute('getExchangeCityList', '/adminUser/getExchangeCityList', (body) => {
   const status = Number(body.status)
   if (![1, 2, 3].includes(status)) return fail('参数错误')
-  const page = Math.max(1, Math.floor(Number(body.page)) || 1)
+  const page = pageOr1(body.page)
   const rows = requests
     .filter((r) => !r.withdrawn && r.status === status)
     .sort((a, b) => b.listid - a.listid)

@@ -3,7 +3,7 @@
 // it) and the read mark. The control interface seeds any number of messages with the bodies a
 // test gives (POST /__ctl/messages) and shows the inbox with its read marks (GET /__ctl/messages).
 import { ctlOp, fail, onReset, reply, type RouteContext } from '../registry.ts'
-import { sessionRoute } from '../families.ts'
+import { sessionRoute, pageOr1 } from '../families.ts'
 import { localTime, now } from '../clock.ts'
 
 const MC = '/index.php?m=adminIcommon&c=getTechnicianMessageList&a='
@@ -110,7 +110,7 @@ function wholeAtLeast(v: unknown, min: number, fallback: number): number {
 const find = (id: unknown) => inbox.find((m) => String(m.id) === String(id ?? ''))
 
 sessionRoute('getMessageList', `${MC}init`, (body) => {
-  const page = wholeAtLeast(body.page, 1, 1)
+  const page = pageOr1(body.page)
   const size = Math.min(MAX_SIZE, wholeAtLeast(body.size, 1, DEFAULT_SIZE))
   const list = inbox.slice((page - 1) * size, page * size).map(({ id, title, summary, msg_type, is_read, add_time }) => ({ id, title, summary, msg_type, is_read, add_time }))
   return { list, total: inbox.length }

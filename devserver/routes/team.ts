@@ -2,7 +2,7 @@
 // the record of these gifts. The team's name, the captain mark (`isZuzhang` 2 captain, 1 member)
 // and the points that can still be given (`huozengPoints`) live in the technician's record.
 import { ctlOp, fail, onReset, reply } from '../registry.ts'
-import { sessionRoute, listPage } from '../families.ts'
+import { sessionRoute, listPage, pageOr1 } from '../families.ts'
 import { currentSeed, patchSeed } from '../state.ts'
 import { localTime, now } from '../clock.ts'
 
@@ -61,10 +61,6 @@ function round2(n: number): number {
   return Math.round(n * 100) / 100
 }
 
-function pageOf<T>(rows: T[], pageValue: unknown): { list: T[]; page: number; totalSize: number } {
-  return listPage(rows, Math.max(1, Math.floor(Number(pageValue)) || 1))
-}
-
 /** A date of the filter ("2024-3-1" or "2024-03-01") as comparable "YYYY-MM-DD", or null when empty or no date. */
 function dayOf(v: unknown): string | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text(v).trim())
@@ -80,7 +76,7 @@ sessionRoute('updateTeamName', '/adminUser/updateTeamName', (body) => {
 })
 
 sessionRoute('getZuYuanList', '/adminUser/getZuYuanList', (body) => {
-  return pageOf(members.map((m) => ({ ...m })), body.page)
+  return listPage(members.map((m) => ({ ...m })), pageOr1(body.page))
 })
 
 sessionRoute('addPoints', '/adminUser/addPoints', (body) => {
@@ -105,7 +101,7 @@ sessionRoute('getAddPointsList', '/adminUser/getAddPointsList', (body) => {
     .sort((a, b) => (a.addTime < b.addTime ? 1 : a.addTime > b.addTime ? -1 : b.listid - a.listid))
     .map(({ listid, zyUserid, zyUsername, addTime, points }) => ({ listid, zyUserid, zyUsername, addTime, points }))
   return {
-    ...pageOf(rows, body.page),
+    ...listPage(rows, pageOr1(body.page)),
     allPoints: Number(currentSeed().user.huozengPoints) || 0,
     allSpendPoints: round2(gifts.reduce((sum, g) => sum + g.points, 0)),
   }
