@@ -5,6 +5,7 @@ import { ctlOp, fail, onReset, reply } from '../registry.ts'
 import { sessionRoute, listPage, pageOr1 } from '../families.ts'
 import { currentSeed } from '../state.ts'
 import { localTime } from '../clock.ts'
+import { textOf } from '../../src/utils/serverValue.ts'
 
 
 export interface BranchCitySeed {
@@ -71,10 +72,6 @@ function cityOf(id: unknown): BranchCitySeed | undefined {
   return cities.find((c) => String(c.cityid) === String(id))
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
-
 /** The checks of a request body shared by the contract check and the application; a failure text or null. */
 function badRequest(body: Record<string, unknown>): string | null {
   const user = currentSeed().user
@@ -99,7 +96,7 @@ sessionRoute('checkContractStatus', '/adminUser/checkContractStatus', (body) => 
 sessionRoute('exchangeCity', '/adminUser/exchangeCity', (body) => {
   const bad = badRequest(body)
   if (bad) return fail(bad)
-  const note = text(body.note).trim()
+  const note = textOf(body.note).trim()
   if (note === '') return fail('请填写申请事由')
   const user = currentSeed().user
   const listid = requests.reduce((max, r) => Math.max(max, r.listid), 100) + 1
@@ -109,7 +106,7 @@ sessionRoute('exchangeCity', '/adminUser/exchangeCity', (body) => {
     nowCityName: String(user.fzName ?? ''),
     newCityName: cityOf(body.newfzId)!.cityName,
     addTime: localTime(),
-    note: text(body.note),
+    note: textOf(body.note),
     status: 1,
     statusNote: '',
     statusTime: '',

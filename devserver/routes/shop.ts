@@ -14,6 +14,7 @@ import { currentSeed } from '../state.ts'
 import { localTime, now } from '../clock.ts'
 import { payPageOrigin, payPageUrl, setPayBackend } from '../payPage.ts'
 import { formatFen, parseFen } from '../../src/utils/money.ts'
+import { textOf } from '../../src/utils/serverValue.ts'
 
 const MAX_NUMBER = 10
 
@@ -131,10 +132,6 @@ function fenOf(price: number | string): number {
 }
 
 // ---- reading bodies ----------------------------------------------------------------------
-
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
 
 function idOf(v: unknown): number | null {
   const t = textOf(v).trim()

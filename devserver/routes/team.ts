@@ -5,6 +5,7 @@ import { ctlOp, fail, onReset, reply } from '../registry.ts'
 import { sessionRoute, listPage, pageOr1 } from '../families.ts'
 import { currentSeed, patchSeed } from '../state.ts'
 import { localTime, now } from '../clock.ts'
+import { textOf } from '../../src/utils/serverValue.ts'
 
 
 export interface TeamMemberSeed {
@@ -52,10 +53,6 @@ onReset(() => {
   patchSeed({ user: { teamName: '晓雨小队', isZuzhang: 2, huozengPoints: 200 } })
 })
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
-
 /** Points as a server keeps them: two decimals. */
 function round2(n: number): number {
   return Math.round(n * 100) / 100
@@ -63,13 +60,13 @@ function round2(n: number): number {
 
 /** A date of the filter ("2024-3-1" or "2024-03-01") as comparable "YYYY-MM-DD", or null when empty or no date. */
 function dayOf(v: unknown): string | null {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text(v).trim())
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(textOf(v).trim())
   return m ? `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}` : null
 }
 
 sessionRoute('updateTeamName', '/adminUser/updateTeamName', (body) => {
   if (Number(currentSeed().user.isZuzhang) !== 2) return fail('只有队长可以修改团队名称')
-  const teamName = text(body.teamName)
+  const teamName = textOf(body.teamName)
   if (teamName.trim() === '') return fail('团队名称不能为空')
   patchSeed({ user: { teamName } })
   return reply(0, '修改成功')
@@ -80,9 +77,9 @@ sessionRoute('getZuYuanList', '/adminUser/getZuYuanList', (body) => {
 })
 
 sessionRoute('addPoints', '/adminUser/addPoints', (body) => {
-  const member = members.find((m) => String(m.zyUserid) === text(body.zyUserid))
+  const member = members.find((m) => String(m.zyUserid) === textOf(body.zyUserid))
   if (!member) return fail('该技师不是您的队员')
-  const raw = text(body.points).trim()
+  const raw = textOf(body.points).trim()
   const points = /^(\d+\.?\d*|\.\d+)$/.test(raw) ? Number(raw) : NaN
   if (!(points > 0)) return fail('转赠积分不正确')
   const balance = Number(currentSeed().user.huozengPoints) || 0
