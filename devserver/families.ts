@@ -38,3 +38,6 @@ export function absoluteUrl(value: string, ctx: RouteContext): string {
   if (value === '' || /^[a-z][a-z0-9+.-]*:/i.test(value)) return value
   return ctx.origin + (value.startsWith('/') ? value : '/' + value)
 }
+
+/** A body value that is absent, null or only blanks. */
+export const blank = (v: unknown): boolean => v === undefined || v === null || String(v).trim() === ''

@@ -8,7 +8,7 @@
 //        generated rows after them, reply?: {id?, huifu} (the newest record when no id)}
 //   GET  /__ctl/feedback   the records as stored
 import { ctlOp, fail, onReset, reply, type RouteContext } from '../registry.ts'
-import { sessionRoute, listPage, pageOr1 } from '../families.ts'
+import { blank, sessionRoute, listPage, pageOr1 } from '../families.ts'
 import { localTime, now } from '../clock.ts'
 
 const MAX_SEEDED = 5000
@@ -83,8 +83,6 @@ function absolute(value: string, ctx: RouteContext): string {
   if (/^[a-z][a-z0-9+.-]*:/i.test(value)) return value
   return ctx.origin + (value.startsWith('/') ? value : '/' + value)
 }
-
-const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
 
 sessionRoute('feedback', '/adminUser/feedback', (body) => {
   if (blank(body.orderSn)) return fail('请输入订单编号')
