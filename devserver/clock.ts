@@ -20,6 +20,11 @@ export function localDate(d: Date = now()): string {
   return localTime(d).slice(0, 10)
 }
 
+/** The local date-time text of `days` days before now. */
+export function daysAgo(days: number): string {
+  return localTime(new Date(now().getTime() - days * 86_400_000))
+}
+
 onReset(() => {
   fixed = null
 })

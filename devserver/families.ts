@@ -1,6 +1,7 @@
 // What the route families share: the identity check of the routes that need a live session,
-// and the paging of the shared list reply ({list, page: the next page, totalSize}).
-import { fail, route, type RouteHandler } from './registry.ts'
+// the paging of the shared list reply ({list, page: the next page, totalSize}) and the
+// addresses of the files the stand-in serves itself.
+import { fail, route, type RouteContext, type RouteHandler } from './registry.ts'
 import { hasSession } from './state.ts'
 
 /** the refusal of a request whose {userid, token} names no live session */
@@ -31,3 +32,12 @@ export function listPage<T, R = T>(rows: readonly T[], page: number, row?: (r: T
   const shown = rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
   return { list: row ? shown.map((r) => row(r)) : (shown as unknown as R[]), page: page + 1, totalSize: rows.length }
 }
+
+/** An address made absolute: a path ("/demo/a.png") is a file this server serves itself; "" and full addresses stay. */
+export function absoluteUrl(value: string, ctx: RouteContext): string {
+  if (value === '' || /^[a-z][a-z0-9+.-]*:/i.test(value)) return value
+  return ctx.origin + (value.startsWith('/') ? value : '/' + value)
+}
+
+/** A body value that is absent, null or only blanks. */
+export const blank = (v: unknown): boolean => v === undefined || v === null || String(v).trim() === ''

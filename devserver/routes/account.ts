@@ -6,15 +6,12 @@ import { fail, reply, route } from '../registry.ts'
 import { currentSeed, newToken, patchSeed } from '../state.ts'
 import { filesPrefix, issueUploadToken } from '../objectStore.ts'
 import type { SentSms } from '../types.ts'
+import { textOf } from '../../src/utils/serverValue.ts'
 
 const MAX_SENT = 200
 
 /** the codes "sent", oldest first */
 const sent: SentSms[] = []
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
 
 /** the code the next "sent" SMS carries (control interface), instead of a random one */
 let plannedCode: string | null = null
@@ -36,8 +33,8 @@ export function planSmsCode(code: string | null): void {
  * false for a wrong, used or unknown code (and for an empty signature), as the reset checks it.
  */
 export function useSmsCode(signCode: unknown, mobile: unknown, code: unknown): boolean {
-  const entry = sent.find((s) => s.signCode !== '' && s.signCode === text(signCode))
-  if (!entry || entry.used || entry.mobile !== text(mobile) || entry.code !== text(code)) return false
+  const entry = sent.find((s) => s.signCode !== '' && s.signCode === textOf(signCode))
+  if (!entry || entry.used || entry.mobile !== textOf(mobile) || entry.code !== textOf(code)) return false
   entry.used = true
   return true
 }
@@ -51,7 +48,7 @@ export function lastSms(mobile?: string): SentSms | null {
 }
 
 route('getVerifyCodeV2', '/adminUser/getVerifyCodeV2', (body) => {
-  const mobile = text(body.mobile)
+  const mobile = textOf(body.mobile)
   if (!/^\d{11}$/.test(mobile)) return fail('请输入正确的手机号')
   if (mobile !== String(currentSeed().user.phone)) return fail('该手机号未注册')
   const code = plannedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -63,12 +60,12 @@ route('getVerifyCodeV2', '/adminUser/getVerifyCodeV2', (body) => {
 })
 
 route('resetPasswordV2', '/adminUser/resetPasswordV2', (body) => {
-  const signCode = text(body.signCode)
+  const signCode = textOf(body.signCode)
   if (signCode === '') return fail('请先获取验证码')
   const entry = sent.find((s) => s.signCode === signCode)
   // a code counts once, only for the number it was sent to
-  if (!entry || entry.used || entry.mobile !== text(body.mobile) || entry.code !== text(body.smsCode)) return fail('验证码错误')
-  const password = text(body.password)
+  if (!entry || entry.used || entry.mobile !== textOf(body.mobile) || entry.code !== textOf(body.smsCode)) return fail('验证码错误')
+  const password = textOf(body.password)
   if (password === '') return fail('请输入新密码')
   entry.used = true
   patchSeed({ password })

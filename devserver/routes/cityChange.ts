@@ -2,9 +2,10 @@
 // for a target city, and the technician's requests (1 pending, 2 completed, 3 refused; a
 // withdrawn request is kept here, marked, and no longer listed).
 import { ctlOp, fail, onReset, reply } from '../registry.ts'
-import { sessionRoute, listPage } from '../families.ts'
+import { sessionRoute, listPage, pageOr1 } from '../families.ts'
 import { currentSeed } from '../state.ts'
 import { localTime } from '../clock.ts'
+import { textOf } from '../../src/utils/serverValue.ts'
 
 
 export interface BranchCitySeed {
@@ -71,10 +72,6 @@ function cityOf(id: unknown): BranchCitySeed | undefined {
   return cities.find((c) => String(c.cityid) === String(id))
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
-
 /** The checks of a request body shared by the contract check and the application; a failure text or null. */
 function badRequest(body: Record<string, unknown>): string | null {
   const user = currentSeed().user
@@ -99,7 +96,7 @@ sessionRoute('checkContractStatus', '/adminUser/checkContractStatus', (body) => 
 sessionRoute('exchangeCity', '/adminUser/exchangeCity', (body) => {
   const bad = badRequest(body)
   if (bad) return fail(bad)
-  const note = text(body.note).trim()
+  const note = textOf(body.note).trim()
   if (note === '') return fail('请填写申请事由')
   const user = currentSeed().user
   const listid = requests.reduce((max, r) => Math.max(max, r.listid), 100) + 1
@@ -109,7 +106,7 @@ sessionRoute('exchangeCity', '/adminUser/exchangeCity', (body) => {
     nowCityName: String(user.fzName ?? ''),
     newCityName: cityOf(body.newfzId)!.cityName,
     addTime: localTime(),
-    note: text(body.note),
+    note: textOf(body.note),
     status: 1,
     statusNote: '',
     statusTime: '',
@@ -120,7 +117,7 @@ sessionRoute('exchangeCity', '/adminUser/exchangeCity', (body) => {
 sessionRoute('getExchangeCityList', '/adminUser/getExchangeCityList', (body) => {
   const status = Number(body.status)
   if (![1, 2, 3].includes(status)) return fail('参数错误')
-  const page = Math.max(1, Math.floor(Number(body.page)) || 1)
+  const page = pageOr1(body.page)
   const rows = requests
     .filter((r) => !r.withdrawn && r.status === status)
     .sort((a, b) => b.listid - a.listid)

@@ -7,8 +7,8 @@
 //   POST /__ctl/feedback {records?: rows laid over defaults (replace the list), count?: that many
 //        generated rows after them, reply?: {id?, huifu} (the newest record when no id)}
 //   GET  /__ctl/feedback   the records as stored
-import { ctlOp, fail, onReset, reply, type RouteContext } from '../registry.ts'
-import { sessionRoute, listPage, pageOr1 } from '../families.ts'
+import { ctlOp, fail, onReset, reply } from '../registry.ts'
+import { absoluteUrl, blank, sessionRoute, listPage, pageOr1 } from '../families.ts'
 import { localTime, now } from '../clock.ts'
 
 const MAX_SEEDED = 5000
@@ -79,13 +79,6 @@ onReset(() => {
   records = demoRecords()
 })
 
-function absolute(value: string, ctx: RouteContext): string {
-  if (/^[a-z][a-z0-9+.-]*:/i.test(value)) return value
-  return ctx.origin + (value.startsWith('/') ? value : '/' + value)
-}
-
-const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
-
 sessionRoute('feedback', '/adminUser/feedback', (body) => {
   if (blank(body.orderSn)) return fail('请输入订单编号')
   if (blank(body.content)) return fail('请输入内容')
@@ -109,7 +102,7 @@ sessionRoute('getFeedbackList', '/adminUser/getFeedbackList', (body, ctx) => {
     huifuStatus: r.huifuStatus,
     huifu: r.huifu,
     huifuTime: r.huifuTime,
-    imgList: r.images.map((imgurl) => ({ imgurl: absolute(imgurl, ctx) })),
+    imgList: r.images.map((imgurl) => ({ imgurl: absoluteUrl(imgurl, ctx) })),
   }))
 })
 

@@ -7,10 +7,10 @@
 //   POST /__ctl/incomeRecords {records} | {count}
 //   POST /__ctl/carFares      {records} | {count}
 //   POST /__ctl/pointsRecords {type: 1 | 2 | 3, records} | {type, count}
-import { ctlOp, fail, onReset, route, type Body, type EnvelopeReply } from '../registry.ts'
-import { sessionRoute, SESSION_ENDED, listPage, pageNumber } from '../families.ts'
+import { ctlOp, fail, onReset, type Body, type EnvelopeReply } from '../registry.ts'
+import { sessionRoute, listPage, pageNumber } from '../families.ts'
 import { now, localTime } from '../clock.ts'
-import { hasSession } from '../state.ts'
+import { formatFen, parseFen } from '../../src/utils/money.ts'
 
 
 type Row = Record<string, unknown>
@@ -18,18 +18,7 @@ type Row = Record<string, unknown>
 // ---- amounts and dates --------------------------------------------------------------------------
 
 /** Whole hundredths (fen, or hundredths of a km) of a yuan text or number; 0 for anything else. */
-export function hundredths(v: unknown): number {
-  const m = /^(-)?(\d+)(?:\.(\d{1,2}))?$/.exec(String(v ?? '').trim())
-  if (!m) return 0
-  const n = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'))
-  return m[1] ? -n : n
-}
-
-/** Two decimals of whole hundredths: 1250 → "12.50". */
-export function decimals2(n: number): string {
-  const abs = Math.abs(n)
-  return `${n < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
+export const hundredths = (v: unknown): number => parseFen(v) ?? 0
 
 /** A date filter as the app sends it ("2024-3-1" or "2024-03-01") as YYYY-MM-DD; "" for none; null when bad. */
 function filterDate(v: unknown): string | null {
@@ -59,7 +48,6 @@ const newestFirst = (key: string) => (a: Row, b: Row) => String(b[key] ?? '').lo
 
 /** The page and the dates of a ledger query {userid, token, page, startDate, endDate}, or the refusal. */
 function rangeQuery(body: Body): { page: number; start: string; end: string } | EnvelopeReply {
-  if (!hasSession(body.userid, body.token)) return fail(SESSION_ENDED)
   const page = pageNumber(body.page)
   const start = filterDate(body.startDate)
   const end = filterDate(body.endDate)
@@ -102,17 +90,17 @@ function demoIncome(count: number): Row[] {
       title,
       number,
       jiazhong: addOn ? 2 : 1,
-      money: decimals2(own),
-      totalMoney: decimals2(total),
-      jzlist: addOn ? [{ jzOrderSn: `${orderSn}-1`, jzTitle: '加钟30分钟', jzNumber: 1, jzMoney: decimals2(jzMoney) }] : [],
-      carMoney: decimals2(car),
+      money: formatFen(own),
+      totalMoney: formatFen(total),
+      jzlist: addOn ? [{ jzOrderSn: `${orderSn}-1`, jzTitle: '加钟30分钟', jzNumber: 1, jzMoney: formatFen(jzMoney) }] : [],
+      carMoney: formatFen(car),
       tcBili: rate / 100,
-      yhMoney: decimals2(coupon),
-      qdMoney: decimals2(qd),
-      czMoney: decimals2(cz),
-      fwMoney: decimals2(fw),
-      syMoney: decimals2(net),
-      xmMoney: decimals2(item),
+      yhMoney: formatFen(coupon),
+      qdMoney: formatFen(qd),
+      czMoney: formatFen(cz),
+      fwMoney: formatFen(fw),
+      syMoney: formatFen(net),
+      xmMoney: formatFen(item),
       endTime: before(days, 18 * 60 + 30),
       startTime: before(days, 14 * 60),
     }
@@ -124,7 +112,7 @@ function demoCarFares(count: number): Row[] {
     const tenths = 32 + ((k * 37) % 150)
     return {
       title: `${ITEMS[k % ITEMS.length][0]}上门`,
-      carPrice: decimals2(1200 + ((k * 600) % 3600)),
+      carPrice: formatFen(1200 + ((k * 600) % 3600)),
       distance: (tenths / 10).toFixed(1),
       username: CUSTOMERS[k % CUSTOMERS.length],
       statusTime: before(k * 3 + 1, 15 * 60),
@@ -167,11 +155,11 @@ onReset(() => {
 // ---- routes -------------------------------------------------------------------------------------
 
 function sumOf(rows: Row[], key: string): string {
-  return decimals2(rows.reduce((s, r) => s + hundredths(r[key]), 0))
+  return formatFen(rows.reduce((s, r) => s + hundredths(r[key]), 0))
 }
 
 // {userid, token, page, startDate, endDate}: both dates empty for all records
-route('getUserOrderCount', '/adminUser/getUserOrderCount', (body) => {
+sessionRoute('getUserOrderCount', '/adminUser/getUserOrderCount', (body) => {
   const q = rangeQuery(body)
   if (!('page' in q)) return q
   const { page, start, end } = q
@@ -189,7 +177,7 @@ route('getUserOrderCount', '/adminUser/getUserOrderCount', (body) => {
 })
 
 // {userid, token, page, startDate, endDate}
-route('getCarPriceList', '/adminUser/getCarPriceList', (body) => {
+sessionRoute('getCarPriceList', '/adminUser/getCarPriceList', (body) => {
   const q = rangeQuery(body)
   if (!('page' in q)) return q
   const { page, start, end } = q

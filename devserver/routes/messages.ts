@@ -2,8 +2,8 @@
 // unread count, the detail of one message (its body is HTML, as the platform's editor writes
 // it) and the read mark. The control interface seeds any number of messages with the bodies a
 // test gives (POST /__ctl/messages) and shows the inbox with its read marks (GET /__ctl/messages).
-import { ctlOp, fail, onReset, reply, type RouteContext } from '../registry.ts'
-import { sessionRoute } from '../families.ts'
+import { ctlOp, fail, onReset, reply } from '../registry.ts'
+import { absoluteUrl, sessionRoute, pageOr1 } from '../families.ts'
 import { localTime, now } from '../clock.ts'
 
 const MC = '/index.php?m=adminIcommon&c=getTechnicianMessageList&a='
@@ -96,12 +96,6 @@ onReset(() => {
   inbox = demoInbox()
 })
 
-/** An address of the inbox made absolute: paths are files this server serves itself. */
-function absolute(value: string, ctx: RouteContext): string {
-  if (value === '' || /^[a-z][a-z0-9+.-]*:/i.test(value)) return value
-  return ctx.origin + (value.startsWith('/') ? value : '/' + value)
-}
-
 function wholeAtLeast(v: unknown, min: number, fallback: number): number {
   const n = Math.floor(Number(v))
   return Number.isFinite(n) && n >= min ? n : fallback
@@ -110,7 +104,7 @@ function wholeAtLeast(v: unknown, min: number, fallback: number): number {
 const find = (id: unknown) => inbox.find((m) => String(m.id) === String(id ?? ''))
 
 sessionRoute('getMessageList', `${MC}init`, (body) => {
-  const page = wholeAtLeast(body.page, 1, 1)
+  const page = pageOr1(body.page)
   const size = Math.min(MAX_SIZE, wholeAtLeast(body.size, 1, DEFAULT_SIZE))
   const list = inbox.slice((page - 1) * size, page * size).map(({ id, title, summary, msg_type, is_read, add_time }) => ({ id, title, summary, msg_type, is_read, add_time }))
   return { list, total: inbox.length }
@@ -131,10 +125,10 @@ sessionRoute('getMessageDetail', `${MC}detail`, (body, ctx) => {
       msg_type,
       add_time,
       content,
-      cover_pic: absolute(m.cover_pic, ctx),
-      cover_img: absolute(m.cover_img, ctx),
+      cover_pic: absoluteUrl(m.cover_pic, ctx),
+      cover_img: absoluteUrl(m.cover_img, ctx),
       jump_type,
-      jump_url: absolute(m.jump_url, ctx),
+      jump_url: absoluteUrl(m.jump_url, ctx),
     },
   }
 })

@@ -9,6 +9,7 @@
 // Any status is set directly with POST /__ctl/seed {"user": {"status": 1}}.
 import { ctlOp, fail, onReset, reply, type Body } from '../registry.ts'
 import { currentSeed, patchSeed } from '../state.ts'
+import { blank } from '../families.ts'
 import type { UserRecord } from '../types.ts'
 import { onPerfectInformation } from './profile.ts'
 
@@ -47,8 +48,6 @@ const REQUIRED: Array<[string, string]> = [
   ['jiankangStartDate', '请选择健康证有效期开始时间'],
   ['jiankangEndDate', '请选择健康证有效期结束时间'],
 ]
-
-const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
 
 onReset(() => {
   patchSeed({

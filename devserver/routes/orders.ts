@@ -13,6 +13,7 @@
 import { ctlOp, fail, onReset, reply, route, type Body, type RouteContext } from '../registry.ts'
 import { sessionRoute, listPage, pageNumber } from '../families.ts'
 import { localDate, localTime, now } from '../clock.ts'
+import { formatFen, toFen } from '../../src/utils/money.ts'
 
 
 export type Order = Record<string, unknown> & { orderSn: string }
@@ -44,16 +45,7 @@ let serial = 0
 
 // ---- building records ------------------------------------------------------------------------
 
-function fen(yuan: unknown): number {
-  const n = typeof yuan === 'number' ? yuan : Number(String(yuan ?? '').trim())
-  return Number.isFinite(n) ? Math.round(n * 100) : 0
-}
-
-function yuan(fenValue: number): string {
-  const sign = fenValue < 0 ? '-' : ''
-  const a = Math.abs(fenValue)
-  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`
-}
+const fen = (yuan: unknown): number => toFen(yuan) ?? 0
 
 function minutes(v: unknown): number {
   const n = Number(v)
@@ -90,8 +82,8 @@ function withTotals(o: Order): Order {
   const itemFen = fen(o.money) * count
   const addOnFen = lines.reduce((sum, l) => sum + fen(l.jzMoney), 0)
   const total = itemFen + addOnFen + fen(o.carMoney) - fen(o.yhmoney)
-  o.xfMoney = yuan(itemFen)
-  o.allRealMoney = yuan(Math.max(0, total))
+  o.xfMoney = formatFen(itemFen)
+  o.allRealMoney = formatFen(Math.max(0, total))
   o.allGoodsTime = minutes(o.goodsTime) * count + lines.reduce((sum, l) => sum + minutes(l.jzGoodsTime), 0)
   return o
 }

@@ -11,6 +11,7 @@ import { localTime, now } from '../clock.ts'
 import { onPerfectInformation } from './profile.ts'
 import { planSmsCode, useSmsCode } from './account.ts'
 import { fenShare, formatFen, parseFen, toFen } from '../../src/utils/money.ts'
+import { textOf } from '../../src/utils/serverValue.ts'
 
 /** the referral channel: 1.5 % fee, 30 to 20000 yuan a time */
 const SPREAD_FEE = { numerator: 15, denominator: 1000 }
@@ -134,13 +135,9 @@ onReset(() => {
 
 // ---- helpers ---------------------------------------------------------------------------------
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
-
 /** A date filter text ("2026-3-1" or "2026-03-01") as "2026-03-01"; "" for none or no date. */
 function dayOf(v: unknown): string {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text(v).trim())
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(textOf(v).trim())
   return m ? `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}` : ''
 }
 
@@ -170,7 +167,7 @@ function withAccount(w: Withdrawal, row: Record<string, unknown>) {
 /** The account the server holds for the technician (an application is paid to it, whatever the body says). */
 function boundAccount() {
   const u = currentSeed().user
-  return { bankUsername: text(u.bankUsername), bankCard: text(u.bankCard), bank: text(u.bank), bankProvince: text(u.bankProvince), bankCity: text(u.bankCity) }
+  return { bankUsername: textOf(u.bankUsername), bankCard: textOf(u.bankCard), bank: textOf(u.bank), bankProvince: textOf(u.bankProvince), bankCity: textOf(u.bankCity) }
 }
 
 /** The amount of an application: yuan text with at most two decimals, above 0. */
@@ -180,7 +177,7 @@ function amountOf(v: unknown): number | undefined {
 }
 
 function findIn(list: Withdrawal[], listid: unknown): Withdrawal | undefined {
-  return list.find((w) => String(w.listid) === text(listid))
+  return list.find((w) => String(w.listid) === textOf(listid))
 }
 
 // ---- the binding -----------------------------------------------------------------------------
@@ -192,26 +189,26 @@ onPerfectInformation((body) => {
   const bankBinding = 'bankCard' in body
   const olderBinding = 'alipayAccount' in body
   if (!('verifyCode' in body) || (!bankBinding && !olderBinding)) return undefined
-  if (bankBinding && BANK_FIELDS.some((f) => text(body[f]).trim() === '')) return fail('请完整填写收款账户信息')
-  if (olderBinding && (text(body.alipayName).trim() === '' || text(body.alipayAccount).trim() === '')) return fail('请完整填写收款账户信息')
-  const card = text(bankBinding ? body.bankCard : body.alipayAccount)
+  if (bankBinding && BANK_FIELDS.some((f) => textOf(body[f]).trim() === '')) return fail('请完整填写收款账户信息')
+  if (olderBinding && (textOf(body.alipayName).trim() === '' || textOf(body.alipayAccount).trim() === '')) return fail('请完整填写收款账户信息')
+  const card = textOf(bankBinding ? body.bankCard : body.alipayAccount)
   if (!/^\d{8,30}$/.test(card)) return fail('银行卡号格式不正确')
-  if (text(body.signCode) === '') return fail('请先获取验证码')
+  if (textOf(body.signCode) === '') return fail('请先获取验证码')
   if (!useSmsCode(body.signCode, currentSeed().user.phone, body.verifyCode)) return fail('验证码错误')
   if (bankBinding) {
     patchSeed({
       user: {
         bankType: 0,
-        bankUsername: text(body.bankUsername),
-        bankProvince: text(body.bankProvince),
-        bankCity: text(body.bankCity),
-        bank: text(body.bank),
-        bankid: text(body.bankid),
+        bankUsername: textOf(body.bankUsername),
+        bankProvince: textOf(body.bankProvince),
+        bankCity: textOf(body.bankCity),
+        bank: textOf(body.bank),
+        bankid: textOf(body.bankid),
         bankCard: card,
       },
     })
   } else {
-    patchSeed({ user: { alipayName: text(body.alipayName), alipayAccount: card } })
+    patchSeed({ user: { alipayName: textOf(body.alipayName), alipayAccount: card } })
   }
   accepted.bindings++
   return reply(0, '绑定成功')
@@ -224,7 +221,7 @@ sessionRoute('getBankList', '/adminIcommon/getBankList', (body) => {
 })
 
 // {linkageId} only, no identity fields
-route('getCityList', '/adminIcommon/getCityList', (body) => ({ list: regionsBelow(text(body.linkageId)) }))
+route('getCityList', '/adminIcommon/getCityList', (body) => ({ list: regionsBelow(textOf(body.linkageId)) }))
 
 // ---- order earnings --------------------------------------------------------------------------
 
@@ -244,7 +241,7 @@ sessionRoute('addCarryCash', '/adminUser/addCarryCash', (body) => {
 
 sessionRoute('getCarryCashList', '/adminUser/getCarryCashList', (body) => {
   const paid = orders.filter((w) => w.status === 2).reduce((sum, w) => sum + w.moneyFen, 0)
-  return { ...withdrawalPage(orders, body, orderRow), allMoney: text(currentSeed().user.allMoney), allSpendMoney: formatFen(paid) }
+  return { ...withdrawalPage(orders, body, orderRow), allMoney: textOf(currentSeed().user.allMoney), allSpendMoney: formatFen(paid) }
 })
 
 sessionRoute('getCarryCashShow', '/adminUser/getCarryCashShow', (body) => {
@@ -311,8 +308,8 @@ ctlOp('POST', 'payouts/balances', (body) => {
   if (b.totalMoney !== undefined) spread.totalFen = fenOf('totalMoney', b.totalMoney)
   if (b.availableMoney !== undefined) spread.availableFen = fenOf('availableMoney', b.availableMoney)
   if (b.lockedMoney !== undefined) spread.lockedFen = fenOf('lockedMoney', b.lockedMoney)
-  if (b.openNote !== undefined) spread.openNote = text(b.openNote)
-  return { txMoney: text(currentSeed().user.txMoney), allMoney: text(currentSeed().user.allMoney), ...spreadTotals() }
+  if (b.openNote !== undefined) spread.openNote = textOf(b.openNote)
+  return { txMoney: textOf(currentSeed().user.txMoney), allMoney: textOf(currentSeed().user.allMoney), ...spreadTotals() }
 })
 
 // {bound: false} clears the bound card; otherwise the card fields given are bound
@@ -338,7 +335,7 @@ ctlOp('POST', 'payouts/records', (body) => {
     const fields: Partial<Withdrawal> & { moneyFen: number } = { moneyFen: fenOf('money', f.money) }
     if (f.status !== undefined) fields.status = Number(f.status)
     for (const k of ['statusNote', 'addTime', 'payTime', 'bankUsername', 'bankCard', 'bank', 'bankProvince', 'bankCity', 'source'] as const) {
-      if (f[k] !== undefined) fields[k] = text(f[k])
+      if (f[k] !== undefined) fields[k] = textOf(f[k])
     }
     if (f.fee !== undefined) fields.feeFen = fenOf('fee', f.fee)
     return record(channel, fields)
@@ -358,12 +355,12 @@ ctlOp('GET', 'payouts/records', (_body, query) => {
 ctlOp('GET', 'payouts/counts', () => ({
   ...accepted,
   received: { addCarryCash: recordedRequests('addCarryCash').length, addSpreadWithdraw: recordedRequests('addSpreadWithdraw').length },
-  txMoney: text(currentSeed().user.txMoney),
+  txMoney: textOf(currentSeed().user.txMoney),
   ...spreadTotals(),
 }))
 
 // {code: "123456"}: the next SMS code "sent"; {code: null}: random codes again
 ctlOp('POST', 'payouts/smsCode', (body) => {
   const code = record0(body).code
-  planSmsCode(code === null || code === undefined ? null : text(code))
+  planSmsCode(code === null || code === undefined ? null : textOf(code))
 })

@@ -13,9 +13,9 @@
 //        limit?: submissions a month, used?: submissions this month}
 //   GET  /__ctl/profileChanges   the changes, the limit, the month's count and the record's state
 import { ctlOp, fail, onReset, reply } from '../registry.ts'
-import { sessionRoute } from '../families.ts'
+import { blank, sessionRoute } from '../families.ts'
 import { currentSeed, patchSeed } from '../state.ts'
-import { localTime, now } from '../clock.ts'
+import { daysAgo, localTime } from '../clock.ts'
 import type { UserRecord } from '../types.ts'
 
 const DEMO = '/demo/profile/'
@@ -74,8 +74,6 @@ let limit = DEFAULT_LIMIT
 let used = 0
 let usageMonth = ''
 
-const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
-const daysAgo = (d: number) => localTime(new Date(now().getTime() - d * 86_400_000))
 const thisMonth = () => localTime().slice(0, 7)
 
 function kindOf(v: unknown): ChangeKind | undefined {

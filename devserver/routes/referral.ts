@@ -14,7 +14,8 @@ import { ctlOp, fail, onReset, type RouteContext } from '../registry.ts'
 import { sessionRoute, listPage, pageNumber } from '../families.ts'
 import { localTime, now } from '../clock.ts'
 import { currentSeed } from '../state.ts'
-import { decimals2, hundredths } from './ledgers.ts'
+import { formatFen } from '../../src/utils/money.ts'
+import { hundredths } from './ledgers.ts'
 
 const LIST_LIMIT = 50
 
@@ -141,10 +142,10 @@ function friendView(f: Row, d: Referral): Row {
   const last = grants.map(dayOf).sort().pop() ?? ''
   return {
     ...f,
-    totalMoney: decimals2(total),
+    totalMoney: formatFen(total),
     orderCount: orders,
     capped: cap > 0 && total >= cap ? 1 : 0,
-    capRemain: decimals2(Math.max(0, cap - Math.max(0, total))),
+    capRemain: formatFen(Math.max(0, cap - Math.max(0, total))),
     lastRewardDate: last,
   }
 }
@@ -169,9 +170,9 @@ sessionRoute('getReferrerRewards', '/adminUser/getReferrerRewards', (body) => {
   const earningsCalendar = [...byDay.entries()]
     .filter(([, fen]) => fen !== 0)
     .sort(([a], [b]) => a.localeCompare(b))
-    .map(([date, fen]) => ({ date, price: decimals2(fen) }))
+    .map(([date, fen]) => ({ date, price: formatFen(fen) }))
   const out: Row = {
-    financialSummary: { totalMoney: decimals2(sumFen(d.grants)) },
+    financialSummary: { totalMoney: formatFen(sumFen(d.grants)) },
     earningsCalendar,
     withdrawRecords: d.withdrawRecords,
     rewardRanking: d.rewardRanking,
@@ -191,7 +192,7 @@ sessionRoute('getMySpreadTechnicians', '/adminUser/getMySpreadTechnicians', (bod
       technicianCount: all.length,
       paidCount: all.filter((f) => hundredths(f.totalMoney) > 0).length,
       cappedCount: all.filter((f) => f.capped === 1).length,
-      totalMoney: decimals2(sumFen(d.grants)),
+      totalMoney: formatFen(sumFen(d.grants)),
       capPerTechnician: d.capPerTechnician,
       listLimit: LIST_LIMIT,
       truncated: all.length > LIST_LIMIT ? 1 : 0,
@@ -212,12 +213,12 @@ sessionRoute('getSpreadGrantList', '/adminUser/getSpreadGrantList', (body) => {
   if (body.spread_userid !== undefined) {
     const friend = d.friends.find((f) => String(f.userid) === String(body.spread_userid))
     grants = d.grants.filter((g) => String(g.spreadUserid) === String(body.spread_userid))
-    summary.totalMoney = decimals2(sumFen(grants))
+    summary.totalMoney = formatFen(sumFen(grants))
     if (friend) summary.capRemain = friendView(friend, d).capRemain
   } else if (isDay(body.start_date) && isDay(body.end_date)) {
     const [from, to] = [body.start_date, body.end_date]
     grants = d.grants.filter((g) => dayOf(g) >= from && dayOf(g) <= to)
-    summary.totalMoney = decimals2(sumFen(grants))
+    summary.totalMoney = formatFen(sumFen(grants))
   } else return fail('参数错误')
   grants = grants.slice().sort((a, b) => String(b.addTime ?? '').localeCompare(String(a.addTime ?? '')))
   return {

@@ -3,7 +3,7 @@
 // interface seeds any number of reviews (POST /__ctl/reviews).
 import { ctlOp, onReset } from '../registry.ts'
 import { sessionRoute, listPage, pageOr1 } from '../families.ts'
-import { localTime, now } from '../clock.ts'
+import { daysAgo } from '../clock.ts'
 
 const MAX_SEEDED = 5000
 
@@ -15,8 +15,6 @@ export interface ReviewEntry {
 }
 
 let reviews: ReviewEntry[] = []
-
-const daysAgo = (d: number) => localTime(new Date(now().getTime() - d * 86_400_000))
 
 const LABELS = ['手法专业', '准时到达', '态度亲切', '环境整洁', '沟通耐心']
 const TEXTS = ['手法很专业，肩颈放松了很多。', '准时到达，服务认真细致。', '态度很好，下次还会预约。', '力度适中，整体体验不错。', '讲解很耐心，推荐。']

@@ -8,8 +8,8 @@
 //   GET  /__ctl/workDay?date=YYYY-MM-DD                         {date, slots, saved} (saved: last text or null)
 //   POST /__ctl/orderData   {allOrders?, oneMonthOrders?, …}    the order counts of the display range
 //   POST /__ctl/serviceItems {items} | {count}                  the technician's service items
-import { ctlOp, fail, onReset, reply, type Body, type RouteContext } from '../registry.ts'
-import { sessionRoute, listPage, pageNumber } from '../families.ts'
+import { ctlOp, fail, onReset, reply, type Body } from '../registry.ts'
+import { absoluteUrl, sessionRoute, listPage, pageNumber } from '../families.ts'
 import { currentSeed, patchSeed } from '../state.ts'
 
 const SLOTS_PER_DAY = 48
@@ -172,16 +172,11 @@ function demoItems(count = DEMO_TITLES.length): ServiceItem[] {
 
 let items: ServiceItem[] = demoItems()
 
-function picture(value: string, ctx: RouteContext): string {
-  if (value === '' || /^[a-z][a-z0-9+.-]*:/i.test(value)) return value
-  return ctx.origin + (value.startsWith('/') ? value : '/' + value)
-}
-
 // {userid, token, type: 1, page}: ten rows a page; the reply's page is the next one to ask for
 sessionRoute('getGoodsList', '/adminUser/getGoodsList', (body, ctx) => {
   const page = pageNumber(body.page)
   if (page === null) return fail('参数错误')
-  return listPage(items, page, (it) => ({ ...it, goodsImg: picture(it.goodsImg, ctx) }))
+  return listPage(items, page, (it) => ({ ...it, goodsImg: absoluteUrl(it.goodsImg, ctx) }))
 })
 
 ctlOp('POST', 'serviceItems', (body) => {

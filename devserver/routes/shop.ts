@@ -13,6 +13,8 @@ import { sessionRoute, listPage } from '../families.ts'
 import { currentSeed } from '../state.ts'
 import { localTime, now } from '../clock.ts'
 import { payPageOrigin, payPageUrl, setPayBackend } from '../payPage.ts'
+import { formatFen, parseFen } from '../../src/utils/money.ts'
+import { textOf } from '../../src/utils/serverValue.ts'
 
 const MAX_NUMBER = 10
 
@@ -124,20 +126,12 @@ let nextOrder = 1
 // ---- money in fen ------------------------------------------------------------------------
 
 function fenOf(price: number | string): number {
-  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(String(price).trim())
-  if (!m) throw new Error(`not an amount: ${price}`)
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
-
-function yuan(fen: number): string {
-  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
+  const fen = parseFen(price)
+  if (fen === undefined || fen < 0) throw new Error(`not an amount: ${price}`)
+  return fen
 }
 
 // ---- reading bodies ----------------------------------------------------------------------
-
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
 
 function idOf(v: unknown): number | null {
   const t = textOf(v).trim()
@@ -173,7 +167,7 @@ function cartRow(line: CartLine) {
     number: line.number,
     // ticks and quantities come back as text, as the server's database hands them out
     check: String(line.check),
-    freight: yuan(fenOf(price) * line.number),
+    freight: formatFen(fenOf(price) * line.number),
   }
 }
 
@@ -239,7 +233,7 @@ function makeOrder(s: OrderSeed, minutesAgo: number): Order {
   const mailTo = addresses[0]
   return {
     orderSn: s.orderSn ?? newOrderSn(),
-    realFreight: yuan(fen),
+    realFreight: formatFen(fen),
     isPay: s.isPay,
     status: s.status,
     type,
@@ -393,11 +387,11 @@ sessionRoute('buyCarGoods', '/adminGoods/buyCarGoods', (body) => {
     if (!address) return fail('请选择邮寄地址')
   }
   const { goods: list, fen } = orderGoodsOf(lines as CartLine[])
-  if (textOf(body.freight) !== yuan(fen)) return fail('订单金额有误，请刷新后重试')
+  if (textOf(body.freight) !== formatFen(fen)) return fail('订单金额有误，请刷新后重试')
   if (!payPageOrigin()) return fail('支付服务未启动')
   const order: Order = {
     orderSn: newOrderSn(),
-    realFreight: yuan(fen),
+    realFreight: formatFen(fen),
     isPay: 1,
     status: 1,
     type,

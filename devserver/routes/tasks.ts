@@ -4,7 +4,7 @@
 // days (a tag still held is extended) and writes a spending row. The control interface seeds
 // points, tags, tasks and any number of records (POST /__ctl/tasks) and shows them (GET).
 import { ctlOp, fail, onReset, reply, type RouteContext } from '../registry.ts'
-import { sessionRoute, listPage, pageOr1 } from '../families.ts'
+import { absoluteUrl, sessionRoute, listPage, pageOr1 } from '../families.ts'
 import { localTime, now } from '../clock.ts'
 
 const MAX_SEEDED = 5000
@@ -73,16 +73,10 @@ onReset(() => {
   records = generatedRecords(12)
 })
 
-/** An address made absolute: paths are files this server serves itself. */
-function absolute(value: string, ctx: RouteContext): string {
-  if (value === '' || /^[a-z][a-z0-9+.-]*:/i.test(value)) return value
-  return ctx.origin + (value.startsWith('/') ? value : '/' + value)
-}
-
 const withPicture = <T extends { daojuUrl?: string; imgUrl?: string }>(row: T, ctx: RouteContext): T => ({
   ...row,
-  ...(row.daojuUrl !== undefined ? { daojuUrl: absolute(row.daojuUrl, ctx) } : {}),
-  ...(row.imgUrl !== undefined ? { imgUrl: absolute(row.imgUrl, ctx) } : {}),
+  ...(row.daojuUrl !== undefined ? { daojuUrl: absoluteUrl(row.daojuUrl, ctx) } : {}),
+  ...(row.imgUrl !== undefined ? { imgUrl: absoluteUrl(row.imgUrl, ctx) } : {}),
 })
 
 sessionRoute('getGongXianPoint', '/adminPoint/getGongXianPoint', (body, ctx) => {

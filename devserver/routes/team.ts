@@ -2,9 +2,10 @@
 // the record of these gifts. The team's name, the captain mark (`isZuzhang` 2 captain, 1 member)
 // and the points that can still be given (`huozengPoints`) live in the technician's record.
 import { ctlOp, fail, onReset, reply } from '../registry.ts'
-import { sessionRoute, listPage } from '../families.ts'
+import { sessionRoute, listPage, pageOr1 } from '../families.ts'
 import { currentSeed, patchSeed } from '../state.ts'
 import { localTime, now } from '../clock.ts'
+import { textOf } from '../../src/utils/serverValue.ts'
 
 
 export interface TeamMemberSeed {
@@ -52,41 +53,33 @@ onReset(() => {
   patchSeed({ user: { teamName: '晓雨小队', isZuzhang: 2, huozengPoints: 200 } })
 })
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
-
 /** Points as a server keeps them: two decimals. */
 function round2(n: number): number {
   return Math.round(n * 100) / 100
 }
 
-function pageOf<T>(rows: T[], pageValue: unknown): { list: T[]; page: number; totalSize: number } {
-  return listPage(rows, Math.max(1, Math.floor(Number(pageValue)) || 1))
-}
-
 /** A date of the filter ("2024-3-1" or "2024-03-01") as comparable "YYYY-MM-DD", or null when empty or no date. */
 function dayOf(v: unknown): string | null {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text(v).trim())
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(textOf(v).trim())
   return m ? `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}` : null
 }
 
 sessionRoute('updateTeamName', '/adminUser/updateTeamName', (body) => {
   if (Number(currentSeed().user.isZuzhang) !== 2) return fail('只有队长可以修改团队名称')
-  const teamName = text(body.teamName)
+  const teamName = textOf(body.teamName)
   if (teamName.trim() === '') return fail('团队名称不能为空')
   patchSeed({ user: { teamName } })
   return reply(0, '修改成功')
 })
 
 sessionRoute('getZuYuanList', '/adminUser/getZuYuanList', (body) => {
-  return pageOf(members.map((m) => ({ ...m })), body.page)
+  return listPage(members.map((m) => ({ ...m })), pageOr1(body.page))
 })
 
 sessionRoute('addPoints', '/adminUser/addPoints', (body) => {
-  const member = members.find((m) => String(m.zyUserid) === text(body.zyUserid))
+  const member = members.find((m) => String(m.zyUserid) === textOf(body.zyUserid))
   if (!member) return fail('该技师不是您的队员')
-  const raw = text(body.points).trim()
+  const raw = textOf(body.points).trim()
   const points = /^(\d+\.?\d*|\.\d+)$/.test(raw) ? Number(raw) : NaN
   if (!(points > 0)) return fail('转赠积分不正确')
   const balance = Number(currentSeed().user.huozengPoints) || 0
@@ -105,7 +98,7 @@ sessionRoute('getAddPointsList', '/adminUser/getAddPointsList', (body) => {
     .sort((a, b) => (a.addTime < b.addTime ? 1 : a.addTime > b.addTime ? -1 : b.listid - a.listid))
     .map(({ listid, zyUserid, zyUsername, addTime, points }) => ({ listid, zyUserid, zyUsername, addTime, points }))
   return {
-    ...pageOf(rows, body.page),
+    ...listPage(rows, pageOr1(body.page)),
     allPoints: Number(currentSeed().user.huozengPoints) || 0,
     allSpendPoints: round2(gifts.reduce((sum, g) => sum + g.points, 0)),
   }

@@ -10,7 +10,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { api, ctl, loginDemo, type UserRecord } from './ctl.ts'
 import { repoRoot } from './env.ts'
 import { nav, screenshot, stack, waitForTop } from './browser.ts'
-import { closePagesAfterEach, noLoading, openLoggedIn as openHome } from './session.ts'
+import { closePagesAfterEach, confirmDialog, noLoading, openLoggedIn as openHome } from './session.ts'
 
 const MINE = 'pages/mine/index'
 const LOGIN = 'pages/userLogin'
@@ -33,14 +33,6 @@ async function openLoggedIn(): Promise<{ page: Page; user: UserRecord; lines: st
 }
 
 const inPage = (page: Page, route: string) => page.locator(`section.nav-page[data-route="${route}"]`)
-
-/** Confirms the dialog on screen that shows `text`. */
-async function confirmDialog(page: Page, text: string, button = '确定'): Promise<void> {
-  const dialog = page.locator('.van-dialog:visible', { hasText: text })
-  await dialog.waitFor({ timeout: 10_000 })
-  await dialog.locator('.van-dialog__confirm', { hasText: button }).click()
-  await dialog.waitFor({ state: 'hidden' })
-}
 
 async function openMine(page: Page): Promise<void> {
   expect(await nav(page, 'switchTab', `/${MINE}`)).toEqual({ ok: true })
@@ -95,9 +87,9 @@ describe('onboarding', () => {
     // a double tap asks once and sends once, also while the submission is held back
     await ctl.hold('perfectInformation', 1500)
     await form.locator('[data-test="submit"]').dblclick()
-    await confirmDialog(page, '提交资料以后，您的账户状态会改变为“待审核”')
+    await confirmDialog(page, '提交资料以后，您的账户状态会改变为“待审核”', '确定')
     await form.locator('[data-test="submit"]').click({ force: true })
-    await confirmDialog(page, '资料已提交，请等待审核')
+    await confirmDialog(page, '资料已提交，请等待审核', '确定')
     await waitForTop(page, DISPLAY)
     const sent = await ctl.requests('perfectInformation')
     expect(sent).toHaveLength(1)
@@ -162,7 +154,7 @@ describe('mine tab', () => {
     await openMine(page)
     await ctl.waitForRequest('loginWithToken', { count: 3 })
     await inPage(page, MINE).locator('.logout-btn').dispatchEvent('click')
-    await confirmDialog(page, '确定退出账户？')
+    await confirmDialog(page, '确定退出账户？', '确定')
     await waitForTop(page, LOGIN)
     // the held reply arrives after the logout and is dropped
     await expect.poll(() => lines.some((l) => l.includes('[mine] 登录已变化，丢弃刷新结果')), { timeout: 10_000 }).toBe(true)

@@ -6,11 +6,10 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { ctl, type UserRecord } from './ctl.ts'
 import { baseUrl } from './env.ts'
-import { nav, screenshot, waitForTop } from './browser.ts'
-import { closePagesAfterEach, openLoggedIn } from './session.ts'
+import { screenshot, waitForTop } from './browser.ts'
+import { HOME, closePagesAfterEach, openLoggedIn, openPage as openOnTop } from './session.ts'
 import { ledgersCtl } from './ledgersCtl.ts'
 
-const HOME = 'pages/work/index'
 const SHARE = 'page_setting/myReferrer/share'
 const DAY = 'page_setting/myReferrer/spreadDayRewards'
 const QR = 'page_setting/myReferrer/shareQrpage'
@@ -28,9 +27,9 @@ async function openHome(fields: Partial<UserRecord> = {}): Promise<{ page: Page;
   return openLoggedIn({ beforeGoto: (p) => p.clock.setFixedTime(new Date(NOW)) })
 }
 
+/** Opens `url` on top and answers its page's element. */
 async function openPage(page: Page, url: string, route: string): Promise<Locator> {
-  expect(await nav(page, 'navigateTo', url)).toEqual({ ok: true })
-  await waitForTop(page, route)
+  await openOnTop(page, url)
   return page.locator(`.nav-page[data-route="${route}"]`)
 }
 

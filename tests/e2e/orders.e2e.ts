@@ -8,7 +8,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { ctl } from './ctl.ts'
 import { baseUrl } from './env.ts'
 import { nav, screenshot, stack, waitForTop } from './browser.ts'
-import { closePagesAfterEach, openLoggedIn } from './session.ts'
+import { closePagesAfterEach, confirmDialog, openLoggedIn } from './session.ts'
 import { orders } from './ordersCtl.ts'
 
 const ORDER = 'pages/order/index'
@@ -26,17 +26,7 @@ closePagesAfterEach()
 
 /** The visible page window of a route. */
 const win = (page: Page, route: string) => page.locator(`section.nav-page[data-route="${route}"]:visible`)
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const toast = (page: Page) => page.locator('.van-toast:visible')
-
-/** Confirms the question modal showing `text`. */
-async function confirm(page: Page, text: string): Promise<void> {
-  const asking = dialog(page).filter({ hasText: text })
-  await asking.waitFor({ timeout: 10_000 })
-  await asking.locator('.van-dialog__confirm').click()
-  // the next question may reuse the same dialog: this one is gone once its text is
-  await asking.waitFor({ state: 'hidden' })
-}
 
 async function openOrderTab(page: Page): Promise<void> {
   await page.locator('.tab-bar__item', { hasText: '订单' }).click()
@@ -69,8 +59,8 @@ describe('the order road', () => {
     await detail.locator('[data-test="bar-hotline"]', { hasText: '联系客服' }).waitFor()
     await ctl.hold('updateOrderStatus', 1500)
     await detail.locator('[data-test="bar-accept"]').dblclick()
-    await confirm(page, '当前客户登记为“危险客户”确定接单？')
-    await confirm(page, '是否接受订单？')
+    await confirmDialog(page, '当前客户登记为“危险客户”确定接单？')
+    await confirmDialog(page, '是否接受订单？')
     await ctl.waitForRequest('updateOrderStatus')
     await detail.locator('[data-test="bar-accept"]').click()
     await win(page, DETAIL).locator('[data-test="bar-depart"]', { hasText: '开始出发' }).waitFor()
@@ -80,11 +70,11 @@ describe('the order road', () => {
     // depart: a refused check shows its info and sends no step
     await ctl.fail({ route: 'updateOrderStatusYz', mode: 'code', code: 1, info: '您有订单尚未完成，请先完成后再出发' })
     await win(page, DETAIL).locator('[data-test="bar-depart"]').click()
-    await confirm(page, '确定出发？')
+    await confirmDialog(page, '确定出发？')
     await expect.poll(() => toast(page).innerText(), { timeout: 10_000 }).toBe('您有订单尚未完成，请先完成后再出发')
     expect(await updateBodies()).toHaveLength(1)
     await win(page, DETAIL).locator('[data-test="bar-depart"]').click()
-    await confirm(page, '确定出发？')
+    await confirmDialog(page, '确定出发？')
     await win(page, DETAIL).locator('[data-test="bar-arrive"]', { hasText: '我已到达' }).waitFor({ timeout: 10_000 })
     expect((await updateBodies()).map((b) => b.type)).toEqual([6, 1])
     expect((await ctl.requests('updateOrderStatusYz')).map((r) => (r.body as { type: number }).type)).toEqual([1, 1])
@@ -99,7 +89,7 @@ describe('the order road', () => {
     const [stored] = await ctl.uploads()
     expect(stored.url.startsWith(`${baseUrl}/files/`)).toBe(true)
     await popup.locator('[data-test="arrival-confirm"]').click()
-    await confirm(page, '确定已到达？')
+    await confirmDialog(page, '确定已到达？')
     await waitForTop(page, SERVICE)
     expect((await stack(page)).map((p) => p.route)).toEqual([ORDER, SERVICE])
     expect((await updateBodies())[2]).toMatchObject({ orderSn: sn, type: 3, workImg: stored.url })
@@ -117,7 +107,7 @@ describe('the order road', () => {
     const popup = page.locator('[data-test="real-phone-popup"]:visible')
     await popup.locator('[data-test="real-phone-reason"]').fill('客户电话一直打不通')
     await popup.locator('[data-test="real-phone-submit"]').click()
-    await confirm(page, '确定获取真实号码？')
+    await confirmDialog(page, '确定获取真实号码？')
     await detail.locator('[data-test="real-phone-review"]', { hasText: '审核中' }).waitFor({ timeout: 10_000 })
     expect((await ctl.requests('applyRealMobile')).map((r) => r.body)).toEqual([expect.objectContaining({ orderSn: sn, realMobileNote: '客户电话一直打不通' })])
 
@@ -142,10 +132,10 @@ describe('the order road', () => {
     const detail = win(page, DETAIL)
 
     await detail.locator('[data-test="copy-address"]').click()
-    await confirm(page, '上海市静安区南京西路1266号')
+    await confirmDialog(page, '上海市静安区南京西路1266号')
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText()), { timeout: 5000 }).toBe('上海市静安区南京西路1266号')
     await detail.locator('[data-test="copy-sn"]').click()
-    await confirm(page, sn)
+    await confirmDialog(page, sn)
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText()), { timeout: 5000 }).toBe(sn)
 
     // the customer cancels; the platform's notice reaches the app through the broker
@@ -157,7 +147,7 @@ describe('the order road', () => {
     expect(await detail.locator('[data-test="cancel-panel"]').innerText()).toContain('临时有事')
 
     await detail.locator('[data-test="bar-delete"]').click()
-    await confirm(page, '确定删除此订单，删除后无法恢复')
+    await confirmDialog(page, '确定删除此订单，删除后无法恢复')
     await expect.poll(() => toast(page).innerText(), { timeout: 10_000 }).toBe('删除成功')
     expect(await orders.get(sn)).toBeUndefined()
     expect((await stack(page)).map((p) => p.route)).toEqual([ORDER, DETAIL])

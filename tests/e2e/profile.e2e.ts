@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { ctl } from './ctl.ts'
 import { consoleErrors, pageOf, stack, waitForTop } from './browser.ts'
-import { HOME, closePagesAfterEach, openLoggedIn, openPage } from './session.ts'
+import { HOME, closePagesAfterEach, confirmDialog, openLoggedIn, openPage } from './session.ts'
 import { feedbackCtl, profileChanges } from './profileCtl.ts'
 
 const FORM = 'page_setting/user/updateUserLivePicture'
@@ -23,13 +23,6 @@ async function start(): Promise<Page> {
 }
 
 const testId = (page: Page, route: string, id: string) => pageOf(page, route).locator(`[data-test="${id}"]`)
-
-/** Answers the open modal with this text by its confirm button. */
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog:visible', { hasText: text })
-  await dialog.locator('.van-dialog__confirm').click()
-  await expect.poll(() => dialog.count()).toBe(0)
-}
 
 /** The crop page asked by a tap: a picture chosen, framed and saved; back on the form. */
 async function cropPicture(page: Page, tap: () => Promise<void>): Promise<void> {

@@ -10,7 +10,7 @@ import coordtransform from 'coordtransform'
 import { ctl } from './ctl.ts'
 import { baseUrl } from './env.ts'
 import { nav, screenshot, stack, waitForTop } from './browser.ts'
-import { closePagesAfterEach, openLoggedIn as openHome } from './session.ts'
+import { closePagesAfterEach, confirmDialog, openLoggedIn as openHome } from './session.ts'
 import { orders } from './ordersCtl.ts'
 
 const ORDER = 'pages/order/index'
@@ -50,14 +50,6 @@ const win = (page: Page, route: string) => page.locator(`section.nav-page[data-r
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const toast = (page: Page) => page.locator('.van-toast:visible')
 const byTest = (scope: Locator, test: string) => scope.locator(`[data-test="${test}"]`)
-
-/** Closes the modal showing `text` with its confirm button. */
-async function confirm(page: Page, text: string): Promise<void> {
-  const asking = dialog(page).filter({ hasText: text })
-  await asking.waitFor({ timeout: 10_000 })
-  await asking.locator('.van-dialog__confirm').click()
-  await asking.waitFor({ state: 'hidden' })
-}
 
 async function toastIs(page: Page, text: string): Promise<void> {
   await expect.poll(() => toast(page).innerText().catch(() => ''), { timeout: 10_000 }).toBe(text)
@@ -103,16 +95,16 @@ describe('one order, all the way', () => {
 
     // accept, depart, arrive with a work photo
     await byTest(win(page, DETAIL), 'bar-accept').click()
-    await confirm(page, '是否接受订单？')
+    await confirmDialog(page, '是否接受订单？')
     await byTest(win(page, DETAIL), 'bar-depart').click()
-    await confirm(page, '确定出发？')
+    await confirmDialog(page, '确定出发？')
     await byTest(win(page, DETAIL), 'bar-arrive').click()
     const arrival = page.locator('[data-test="arrival-popup"]:visible')
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), arrival.locator('.ny-upload-pic__placeholder').click()])
     await chooser.setFiles({ name: 'work.png', mimeType: 'image/png', buffer: PNG })
     await arrival.locator('.ny-upload-pic__img').waitFor({ timeout: 10_000 })
     await byTest(arrival, 'arrival-confirm').click()
-    await confirm(page, '确定已到达？')
+    await confirmDialog(page, '确定已到达？')
     await waitForTop(page, SERVICE)
     const service = win(page, SERVICE)
     await byTest(service, 'not-started').waitFor()
@@ -120,7 +112,7 @@ describe('one order, all the way', () => {
     // start: the stand-in leaves only a few seconds of the booked time
     await orders.serviceLeft(sn, SERVICE_LEFT_S)
     await byTest(service, 'service-start').click()
-    await confirm(page, '确定开始服务？')
+    await confirmDialog(page, '确定开始服务？')
     const countdown = byTest(service, 'countdown')
     await countdown.waitFor({ timeout: 10_000 })
     await screenshot(page, 'e2e-service-countdown')
@@ -154,7 +146,7 @@ describe('one order, all the way', () => {
     expect(stored[0].url.startsWith(`${baseUrl}/files/`)).toBe(true)
     await screenshot(page, 'e2e-service-signed')
     await button.click()
-    await confirm(page, '是否完成订单？')
+    await confirmDialog(page, '是否完成订单？')
     await waitForTop(page, ORDER, 10_000)
     expect((await bodies('updateOrderStatus')).at(-1)).toMatchObject({ orderSn: sn, type: 7, closeImg: stored[0].url })
 
@@ -189,7 +181,7 @@ describe('one order, all the way', () => {
     await byTest(form, 'remark').fill('客户准时在家')
     await screenshot(page, 'e2e-service-evaluation')
     await byTest(form, 'pingjia-submit').click()
-    await confirm(page, '评价成功')
+    await confirmDialog(page, '评价成功')
     await waitForTop(page, ORDER, 10_000)
     const [comment] = await bodies('addComments')
     const { userid: _u, token: _t, ...fields } = comment
@@ -235,7 +227,7 @@ describe('on the way and in service', () => {
     await report.locator('.ny-upload-big__del').waitFor({ timeout: 10_000 })
     await byTest(report, 'error-note').fill('到达小区后客户电话无人接听')
     await byTest(report, 'error-submit').click()
-    await confirm(page, '异常已上报')
+    await confirmDialog(page, '异常已上报')
     await waitForTop(page, ORDER, 10_000)
 
     const [body] = await bodies('reportError')
@@ -265,10 +257,10 @@ describe('on the way and in service', () => {
     await byTest(service, 'countdown').waitFor({ timeout: 10_000 })
     await ctl.hold('orderSos', 1500)
     await byTest(service, 'service-sos').dblclick()
-    await confirm(page, '是否遇到危险？')
+    await confirmDialog(page, '是否遇到危险？')
     await ctl.waitForRequest('orderSos')
     await byTest(service, 'service-sos').click()
-    await confirm(page, '您已触发报警')
+    await confirmDialog(page, '您已触发报警')
     expect(await ctl.requests('orderSos')).toHaveLength(1)
     expect(await orders.sos()).toEqual({ [sn]: 1 })
     await expect.poll(() => dialog(page).count()).toBe(0)

@@ -46,6 +46,15 @@ export async function openPage(page: Page, url: string): Promise<void> {
   await waitForTop(page, url.replace(/^\//, '').split('?')[0])
 }
 
+/** Confirms the dialog on screen that shows `text` (with its confirm button labelled `button`, when given) and waits until it is gone. */
+export async function confirmDialog(page: Page, text: string, button?: string): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible', { hasText: text })
+  await dialog.waitFor({ timeout: 10_000 })
+  await dialog.locator('.van-dialog__confirm', button === undefined ? {} : { hasText: button }).click()
+  // the next question may reuse the same dialog: this one is gone once its text is
+  await dialog.waitFor({ state: 'hidden' })
+}
+
 /** Waits until no loading indicator is on screen. */
 export async function noLoading(page: Page, timeout = 5000): Promise<void> {
   await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout }).toBe(0)

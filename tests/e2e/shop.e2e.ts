@@ -7,10 +7,9 @@ import type { Frame, Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { api, ctl, type UserRecord } from './ctl.ts'
 import { consoleErrors, nav, screenshot, stack, waitForTop } from './browser.ts'
-import { closePagesAfterEach, openLoggedIn } from './session.ts'
+import { HOME, closePagesAfterEach, openLoggedIn } from './session.ts'
 import { shopCtl } from './shopCtl.ts'
 
-const HOME = 'pages/work/index'
 const SHOP = 'page_material/index'
 const PAY = 'pages/pay/payWeb'
 

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import { ctl } from './ctl.ts'
 import { baseUrl } from './env.ts'
 import { nav, waitForTop } from './browser.ts'
-import { closePagesAfterEach, openLoggedIn as openHome, openPage } from './session.ts'
+import { closePagesAfterEach, confirmDialog, openLoggedIn as openHome, openPage } from './session.ts'
 import { cityChangeCtl, contractCtl, teamCtl } from './teamCtl.ts'
 
 closePagesAfterEach()
@@ -27,13 +27,6 @@ function all(page: Page, testId: string) {
   return page.locator(`.nav-page:visible [data-test="${testId}"]`)
 }
 
-/** Waits for the modal with this text and answers it with "确定". */
-async function confirmModal(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog:visible', { hasText: text })
-  await dialog.locator('.van-dialog__confirm').click()
-  await expect.poll(() => dialog.count()).toBe(0)
-}
-
 async function toastShown(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast:visible', { hasText: text }).waitFor({ timeout: 5000 })
 }
@@ -49,7 +42,7 @@ describe('contract', () => {
     await expect.poll(() => top(page, 'contract-text').innerText()).toBe('合同未签署')
 
     await top(page, 'contract-button').click()
-    await confirmModal(page, '确定提交合同申请？')
+    await confirmDialog(page, '确定提交合同申请？')
     await ctl.waitForRequest('applyContract')
     await expect.poll(() => top(page, 'contract-text').innerText()).toBe('请签署合同')
     const { htStatus, htUrl } = await contractCtl.get()
@@ -101,9 +94,9 @@ describe('city change', () => {
     await expect.poll(() => top(page, 'apply-city').innerText()).toBe('南京')
     await top(page, 'apply-note').fill('暑期去南京照顾家人')
     await top(page, 'apply-submit').click()
-    await confirmModal(page, '期望签约的城市未签订合同')
-    await confirmModal(page, '确定申请异地签?')
-    await confirmModal(page, '提交成功')
+    await confirmDialog(page, '期望签约的城市未签订合同')
+    await confirmDialog(page, '确定申请异地签?')
+    await confirmDialog(page, '提交成功')
     await waitForTop(page, 'page_setting/JsCityChange/JsCityChange')
     const [filed] = await ctl.waitForRequest('exchangeCity')
     expect(filed.body).toMatchObject({ nowfzId: 3, newfzId: 5, note: '暑期去南京照顾家人' })
@@ -115,8 +108,8 @@ describe('city change', () => {
     await waitForTop(page, 'page_setting/JsCityChange/cityChangeDetail')
     await expect.poll(() => page.locator('.nav-page:visible .van-step--process').innerText()).toBe('待审核')
     await top(page, 'detail-delete').click()
-    await confirmModal(page, '确定删除申请单?')
-    await confirmModal(page, '删除成功')
+    await confirmDialog(page, '确定删除申请单?')
+    await confirmDialog(page, '删除成功')
     await waitForTop(page, 'page_setting/JsCityChange/JsCityChange')
     await expect.poll(() => pending.count()).toBe(1)
     const { requests } = await cityChangeCtl.get()

@@ -7,7 +7,9 @@ import type { HttpResponse } from '@/platform'
 import { encodeParams } from '@/utils'
 import { mountTracked, unloadTracked, type MountedPage } from '../platform/pageHarness'
 
-export { ok, refuse, noReply, never, settle, setupSettings as setupPages, record, type SettingsSetup as PageSetup } from '../settings/harness'
+export { noAutoFill } from '../platform/pageHarness'
+
+export { ok, refuse, noReply, settle, setupSettings as setupPages, record, type SettingsSetup as PageSetup } from '../settings/harness'
 
 /** Mounts a page at `path` with `query` and runs its load and show; `closePages` unloads it. */
 export function openPage(component: Component, path: string, query: Record<string, string> = {}): MountedPage {
@@ -37,15 +39,6 @@ export function held(): Held {
 /** Vant's List asks for the next page (as when the end of the list comes within reach). */
 export function reachEnd(m: MountedPage, n = 0): void {
   m.wrapper.findAllComponents(List)[n].vm.$emit('load')
-}
-
-/** Vant's List fills a short screen by itself; a window of no height keeps the tests in charge. */
-export function noAutoFill(): () => void {
-  const real = Object.getOwnPropertyDescriptor(window, 'innerHeight')
-  Object.defineProperty(window, 'innerHeight', { value: 0, configurable: true })
-  return () => {
-    if (real) Object.defineProperty(window, 'innerHeight', real)
-  }
 }
 
 export const texts = (m: MountedPage, testId: string): string[] => m.wrapper.findAll(`[data-test="${testId}"]`).map((w) => w.text())

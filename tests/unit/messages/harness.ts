@@ -7,9 +7,10 @@ import type { HttpResponse } from '@/platform'
 import { installFakes } from '../fakes'
 import { answerByRoute } from '../routeTable'
 import { flush } from '../widgets/helpers'
+import { noAutoFill as windowOfNoHeight } from '../platform/pageHarness'
 
 export { flush }
-export { ok, refused, never, routeOf, type RouteAnswer as Answer } from '../routeTable'
+export { ok, refused, never } from '../routeTable'
 
 /** A reply that waits until `release` is called (then answers with what `answer` gives). */
 export function held(answer: () => HttpResponse) {
@@ -26,21 +27,14 @@ export function setupRoutes() {
   return { ...fakes, answers, sentTo, routes }
 }
 
-/**
- * Vant's List fills a short screen by itself (it measures the window against the list's
- * end); the DOM here has no layout, so a window of no height turns that off and the tests
- * reach the end of a list by hand (`loadMore`).
- */
+/** Every test of the file with the list's own filling off (see `noAutoFill` of the page harness) and the console quiet. */
 export function noAutoFill(): void {
-  const real = Object.getOwnPropertyDescriptor(window, 'innerHeight')
+  let undo = () => {}
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    Object.defineProperty(window, 'innerHeight', { value: 0, configurable: true })
+    undo = windowOfNoHeight()
   })
-  afterEach(() => {
-    if (real) Object.defineProperty(window, 'innerHeight', real)
-    else delete (window as { innerHeight?: number }).innerHeight
-  })
+  afterEach(() => undo())
 }
 
 /** The end of the list came within reach (the n-th list of the page). */

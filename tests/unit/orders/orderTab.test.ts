@@ -6,7 +6,7 @@ import { List } from 'vant'
 import type { HttpResponse } from '@/platform'
 import { eventBus } from '@/utils/eventBus'
 import OrderIndex from '@/pages/order/index.vue'
-import { showAgain, type MountedPage } from '../platform/pageHarness'
+import { noAutoFill, showAgain, type MountedPage } from '../platform/pageHarness'
 import { ok, openPage, settle, setupOrders, teardownOrders, type OrdersSetup } from './harness'
 
 const LIST_ROWS = 10
@@ -29,13 +29,12 @@ function rowsOf(status: number, from: number, n: number): Record<string, unknown
 
 let h: OrdersSetup
 let m: MountedPage
-const realInnerHeight = Object.getOwnPropertyDescriptor(window, 'innerHeight')
+let restoreHeight: () => void
 
 beforeEach(() => {
   h = setupOrders()
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  // Vant's List fills a short screen by itself; with no layout every list looks short
-  Object.defineProperty(window, 'innerHeight', { value: 0, configurable: true })
+  restoreHeight = noAutoFill()
   // every list holds 25 orders, 10 a page
   h.answers.getGoodsOrderList = (body) => {
     const status = Number(body.status)
@@ -46,7 +45,7 @@ beforeEach(() => {
 
 afterEach(() => {
   teardownOrders()
-  if (realInnerHeight) Object.defineProperty(window, 'innerHeight', realInnerHeight)
+  restoreHeight()
 })
 
 async function openTab(): Promise<MountedPage> {

@@ -6,25 +6,25 @@ import referralDetail from '@/page_setting/myReferrer/referrerTiXianShenQingDeta
 import { eventBus } from '@/utils/eventBus'
 import { encodeParams } from '@/utils/params'
 import { flush } from '../widgets/helpers'
+import { noAutoFill } from '../platform/pageHarness'
 import { USER, later, openPage, quietConsole, type OpenPage } from './harness'
 
 const EVENT = 'ZhiJingUpdate'
 let opened: OpenPage | null = null
 
-// Vant's List measures the window to fill a short screen; with no layout here that is off
-const realInnerHeight = Object.getOwnPropertyDescriptor(window, 'innerHeight')
+let restoreHeight: () => void
 beforeEach(() => {
   quietConsole()
   vi.useFakeTimers({ toFake: ['Date'] })
   // a fixed clock: 16 March 2026, 10:00 local time
   vi.setSystemTime(new Date(2026, 2, 16, 10, 0, 0))
-  Object.defineProperty(window, 'innerHeight', { configurable: true, value: 0 })
+  restoreHeight = noAutoFill()
 })
 afterEach(() => {
   opened?.page.unload()
   opened = null
   vi.useRealTimers()
-  if (realInnerHeight) Object.defineProperty(window, 'innerHeight', realInnerHeight)
+  restoreHeight()
 })
 
 const ORDER_ROWS = [

@@ -75,3 +75,17 @@ export function mountTracked(component: Component, query: Record<string, string>
 export function unloadTracked(): void {
   for (const m of tracked.splice(0)) m.unload()
 }
+
+/**
+ * Vant's List fills a short screen by itself (it measures the window against the list's end);
+ * the DOM here has no layout, so a window of no height turns that off and a test reaches the end
+ * of a list by hand. Returns the undo, which puts the window's own height back.
+ */
+export function noAutoFill(): () => void {
+  const real = Object.getOwnPropertyDescriptor(window, 'innerHeight')
+  Object.defineProperty(window, 'innerHeight', { value: 0, configurable: true })
+  return () => {
+    if (real) Object.defineProperty(window, 'innerHeight', real)
+    else delete (window as { innerHeight?: number }).innerHeight
+  }
+}

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { List } from 'vant'
 import ServicePage from '@/page_setting/service/index.vue'
-import type { MountedPage } from '../platform/pageHarness'
+import { noAutoFill, type MountedPage } from '../platform/pageHarness'
 import { closeAll, ok, open, refuse, settle, setupSettings, type SettingsSetup } from './harness'
 
 const PATH = 'page_setting/service/index'
@@ -18,16 +18,14 @@ function rows(from: number, count: number, offered: (n: number) => boolean = () 
   })
 }
 
-// Vant's List fills a short screen by itself; with no layout every list looks short, so a
-// window of no height turns that off and the tests reach the end of the list by hand
-const realInnerHeight = Object.getOwnPropertyDescriptor(window, 'innerHeight')
+let restoreHeight: () => void
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  Object.defineProperty(window, 'innerHeight', { value: 0, configurable: true })
+  restoreHeight = noAutoFill()
 })
 afterEach(() => {
   closeAll()
-  if (realInnerHeight) Object.defineProperty(window, 'innerHeight', realInnerHeight)
+  restoreHeight()
 })
 
 async function openWith(answer: (page: number) => ReturnType<typeof ok>): Promise<MountedPage> {
