@@ -16,6 +16,7 @@ import { clearUserInfo, getRequestParams, getUserInfo } from '@/utils/userInfo'
 import { isEmpty } from '@/utils/isEmpty'
 import { pushShell } from '@/api/pushShell'
 import { startEarlyTokenLogin } from '@/api/earlyTokenLogin'
+import { ENV_MARK_KEY } from '@/firstScreen'
 import { globalPageMixin, installGlobalPageMixin, installMessagePopup, popupManager } from '@/popupManager'
 import { check } from '@/checkappupdate'
 import { clearLocationQueue, flushLocationOnHide } from '@/location/shell'
@@ -24,7 +25,7 @@ import { requestCrop } from '@/utils/imageCrop'
 
 const LOG = '[App]'
 
-export const ENV_MARK_KEY = 'appEnvMark'
+export { ENV_MARK_KEY }
 export const LOGIN_PAGE = '/pages/userLogin'
 export const ENV_CHANGED_TEXT = '服务端环境已切换，请重新登录'
 /** ms between the environment-change toast and the relaunch at the login page */

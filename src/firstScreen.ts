@@ -20,5 +20,7 @@ export const FIRST_SCREEN_PAGES: readonly string[] = ['pages/wxLogin', 'pages/us
  */
 export const NEXT_AFTER_ENTRY = { withToken: 'pages/work/index', withoutToken: 'pages/userLogin' } as const
 export const STORED_LOGIN_KEY = 'userInfo'
+/** The stored mark of the server environment the stored login belongs to (src/appLifecycle.ts). */
+export const ENV_MARK_KEY = 'appEnvMark'
 /** The stored record's field with the address of the home tab's work photo (its largest picture). */
 export const STORED_PICTURE_FIELD = 'logo'

@@ -52,6 +52,21 @@ describe('entry page', () => {
     await expect.poll(() => backgroundAt(page, 187, 600), { timeout: 5000 }).toBe('rgb(45, 204, 146)')
     await screenshot(page, 'e2e-entry')
   })
+
+  it('takes the token login the page sent before the app ran: one request, and the home tab opens', async () => {
+    const user = await loginDemo()
+    await ctl.hold('loginWithToken', 1500)
+    const page = await openApp({ storage: { userInfo: user } })
+    // sent by the page itself while the app's code was still on its way
+    const [sent] = await ctl.waitForRequest('loginWithToken')
+    expect(sent.body).toEqual({ userid: user.userid, token: user.token })
+    await waitForTop(page, 'pages/work/index', 15_000)
+    expect(await page.evaluate(() => (window as unknown as { __earlyRequests?: unknown[] }).__earlyRequests)).toEqual([])
+    // the entry page's and the home tab's first reload: the page's request was not sent twice
+    await ctl.waitForRequest('loginWithToken', { count: 2 })
+    await page.waitForTimeout(300)
+    expect(await ctl.requests('loginWithToken')).toHaveLength(2)
+  })
 })
 
 const webPages = [
