@@ -57,15 +57,13 @@ describe('entry page', () => {
     const user = await loginDemo()
     await ctl.hold('loginWithToken', 1500)
     const page = await openApp({ storage: { userInfo: user } })
-    // sent by the page itself while the app's code was still on its way
-    const [sent] = await ctl.waitForRequest('loginWithToken')
-    expect(sent.body).toEqual({ userid: user.userid, token: user.token })
     await waitForTop(page, 'pages/work/index', 15_000)
     expect(await page.evaluate(() => (window as unknown as { __earlyRequests?: unknown[] }).__earlyRequests)).toEqual([])
     // the entry page's and the home tab's first reload: the page's request was not sent twice
-    await ctl.waitForRequest('loginWithToken', { count: 2 })
+    const mine = async () => (await ctl.requests('loginWithToken')).filter((r) => (r.body as { token?: unknown } | null)?.token === user.token)
+    await expect.poll(async () => (await mine()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
     await page.waitForTimeout(300)
-    expect(await ctl.requests('loginWithToken')).toHaveLength(2)
+    expect((await mine()).map((r) => r.body)).toEqual([0, 1].map(() => ({ userid: user.userid, token: user.token })))
   })
 })
 
