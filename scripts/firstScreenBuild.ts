@@ -10,17 +10,32 @@
 //   glyph and is fetched only once a page draws one of them.
 // The build also reports which page modules each chunk holds (.vite/first-screen.json), which
 // the size budget (scripts/budget.mjs) reads.
+import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import subsetFont from 'subset-font'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 import { FIRST_SCREEN_PAGES, NEXT_AFTER_ENTRY } from '../src/firstScreen.ts'
-import type { ConfigEnv } from '../src/configRead.ts'
-import { earlyLoginOf, guessScript, type EarlyLogin } from '../src/firstScreenScript.ts'
+import { readConfig, type ConfigEnv } from '../src/configRead.ts'
+import { earlyLoginOf, firstFrameHtml, guessScript, type EarlyLogin } from '../src/firstScreenScript.ts'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const srcDir = path.join(repoRoot, 'src')
 const appHtml = path.join(repoRoot, 'index.html')
+/** The login page's first frame as the app draws it (src/firstScreen.ts FIRST_FRAME_ID). */
+export const FIRST_FRAME_FILE = path.join(srcDir, 'firstFrame.html')
+
+const escapeHtml = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+
+/**
+ * The first frame's markup for this build: the file as kept, with the one text that comes
+ * from the build's settings (the hotline shown on the login page) written in.
+ */
+export function firstFrameMarkup(env: ConfigEnv, file = FIRST_FRAME_FILE): string {
+  if (!existsSync(file)) return ''
+  const markup = readFileSync(file, 'utf8').trim()
+  return markup.replace(/(<span\b[^>]*\bclass="join-number"[^>]*>)[^<]*(<\/span>)/, (_m, open: string, close: string) => open + escapeHtml(readConfig(env).hotlineDisplay) + close)
+}
 
 /** The page-table path of a page component's module id (the files src/pageLoaders.ts loads as pages), or null. */
 export function pagePathOf(id: string): string | null {
@@ -221,11 +236,13 @@ export function firstScreenCompileHints(): Plugin {
 export function firstScreenPreloads(): Plugin {
   let icons: IconFace | null = null
   let early: EarlyLogin | undefined
+  let frame = ''
   return {
     name: 'first-screen-preloads',
     apply: 'build',
     configResolved(resolved) {
       early = earlyLoginOf(resolved.env as ConfigEnv)
+      frame = firstFrameMarkup(resolved.env as ConfigEnv)
     },
     generateBundle: {
       // before index.html is written, which names what this finds
@@ -255,7 +272,9 @@ export function firstScreenPreloads(): Plugin {
         const script = Object.keys(guess).length ? `<script>${guessScript(guess, false, early)}</script>\n    ` : ''
         const at = html.search(/<link rel="stylesheet"/)
         if (script && at < 0) tags.push({ tag: 'script', children: guessScript(guess, false, early), injectTo: 'head' })
-        const page = script && at >= 0 ? html.slice(0, at) + script + html.slice(at) : html
+        let page = script && at >= 0 ? html.slice(0, at) + script + html.slice(at) : html
+        // the first frame right after the app's mount point, where the page's script shows it
+        if (script && frame) page = page.replace(/(<div id="app"><\/div>)/, `$1\n    ${firstFrameHtml(frame)}`)
         // the guessed page's styles applied right after the app's stylesheet, as its load would
         // add them, so that the load need not wait for them
         if (script) tags.push({ tag: 'script', children: guessScript(guess, true), injectTo: 'head' })

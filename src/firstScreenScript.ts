@@ -2,7 +2,7 @@
 // time, run before the app): it guesses the page the entry page will open and asks for its
 // code, and with a stored login sends the entry page's token login. Kept here, apart from
 // the build, so that the tests run what the build writes.
-import { ENV_MARK_KEY, NEXT_AFTER_ENTRY, STORED_LOGIN_KEY, STORED_PICTURE_FIELD } from './firstScreen'
+import { ENV_MARK_KEY, FIRST_FRAME_ID, GUESSED_PAGE_KEY, NEXT_AFTER_ENTRY, STORED_LOGIN_KEY, STORED_PICTURE_FIELD } from './firstScreen'
 import { readConfig, type ConfigEnv } from './configRead'
 import { startRoutePaths } from './api/startRoutePaths'
 import { EARLY_REQUESTS_KEY } from './platform/http'
@@ -49,8 +49,9 @@ function earlyLoginPart(early: EarlyLogin): string {
 export function guessScript(files: Record<string, string[]>, apply: boolean, early?: EarlyLogin): string {
   const { withToken, withoutToken } = NEXT_AFTER_ENTRY
   // preloads of every file; or, once the app's stylesheet is in, the styles themselves
+  // (the login page's styles hold the first paint while its first frame is shown, below)
   const add = apply
-    ? `if(/\\.css$/.test(h)){l.rel="stylesheet"}else return;`
+    ? `if(/\\.css$/.test(h)){l.rel="stylesheet";if(p===${JSON.stringify(withoutToken)})l.setAttribute("blocking","render")}else return;`
     : `if(/\\.css$/.test(h)){l.rel="preload";l.as="style"}else l.rel="modulepreload";`
   // with a stored login, the home tab's largest picture (the work photo) is asked for too, as
   // the picture itself will ask for it (no CORS); only an http(s) address is followed
@@ -64,8 +65,26 @@ export function guessScript(files: Record<string, string[]>, apply: boolean, ear
     `(function(f){var p=${JSON.stringify(withoutToken)},u=null,t;` +
     `try{u=JSON.parse(localStorage.getItem(${JSON.stringify(STORED_LOGIN_KEY)}));t=u&&u.token;` +
     `if(t!=null&&String(t).trim()!=="")p=${JSON.stringify(withToken)};${login}${picture}}catch(e){}` +
+    (apply ? '' : `window[${JSON.stringify(GUESSED_PAGE_KEY)}]=p;`) +
     `(f[p]||[]).forEach(function(h){var l=document.createElement("link");` +
     add +
     `l.crossOrigin="";l.href=h;document.head.appendChild(l)})})(${JSON.stringify(files)})`
+  )
+}
+
+/**
+ * The first frame (src/firstScreen.ts FIRST_FRAME_ID): `markup` in a template, and the script
+ * that shows it, inert and hidden from assistive technology, when the page guessed the login
+ * page. Written right after the app's mount point: the frame lies above the app's pages
+ * until the app takes it down.
+ */
+export function firstFrameHtml(markup: string): string {
+  const id = JSON.stringify(FIRST_FRAME_ID)
+  return (
+    `<template id="${FIRST_FRAME_ID}-markup">${markup}</template>` +
+    `<script>(function(){var s=document.getElementById(${JSON.stringify(FIRST_FRAME_ID + '-markup')});` +
+    `if(window[${JSON.stringify(GUESSED_PAGE_KEY)}]!==${JSON.stringify(NEXT_AFTER_ENTRY.withoutToken)}||!s||!s.content)return;` +
+    `var d=document.createElement("div");d.id=${id};d.setAttribute("inert","");d.setAttribute("aria-hidden","true");` +
+    `d.appendChild(s.content.cloneNode(true));s.parentNode.insertBefore(d,s)})()</script>`
   )
 }
