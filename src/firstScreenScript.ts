@@ -2,10 +2,10 @@
 // time, run before the app): it guesses the page the entry page will open and asks for its
 // code, and with a stored login sends the entry page's token login. Kept here, apart from
 // the build, so that the tests run what the build writes.
-import { ENV_MARK_KEY, FIRST_FRAME_ID, GUESSED_PAGE_KEY, NEXT_AFTER_ENTRY, STORED_LOGIN_KEY, STORED_PICTURE_FIELD } from './firstScreen'
-import { readConfig, type ConfigEnv } from './configRead'
-import { startRoutePaths } from './api/startRoutePaths'
-import { EARLY_REQUESTS_KEY } from './platform/http'
+import { ENV_MARK_KEY, FIRST_FRAME_ID, GUESSED_PAGE_KEY, NEXT_AFTER_ENTRY, STORED_LOGIN_KEY, STORED_PICTURE_FIELD } from './firstScreen.ts'
+import { readConfig, type ConfigEnv } from './configRead.ts'
+import { startRoutePaths } from './api/startRoutePaths.ts'
+import { EARLY_REQUESTS_KEY } from './platform/http.ts'
 
 /** What the page's script needs to send the entry page's token login itself. */
 export interface EarlyLogin {

@@ -116,14 +116,15 @@ describe('the first frame of a first start', () => {
     const user = await loginDemo()
     const page = await openApp({
       storage: loggedInStorage(user),
-      beforeGoto: (p) =>
-        p.addInitScript(() => {
+      beforeGoto: async (p) => {
+        await p.addInitScript(() => {
           const w = window as unknown as { __frameSeen: boolean }
           w.__frameSeen = false
           new MutationObserver(() => {
             if (document.getElementById('first-frame')) w.__frameSeen = true
           }).observe(document, { childList: true, subtree: true })
-        }),
+        })
+      },
     })
     await waitForTop(page, HOME, 15_000)
     expect(await page.evaluate(() => (window as unknown as { __frameSeen: boolean }).__frameSeen)).toBe(false)
