@@ -10,15 +10,32 @@
 //   glyph and is fetched only once a page draws one of them.
 // The build also reports which page modules each chunk holds (.vite/first-screen.json), which
 // the size budget (scripts/budget.mjs) reads.
+import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import subsetFont from 'subset-font'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
-import { FIRST_SCREEN_PAGES, NEXT_AFTER_ENTRY, STORED_LOGIN_KEY, STORED_PICTURE_FIELD } from '../src/firstScreen.ts'
+import { FIRST_SCREEN_PAGES, NEXT_AFTER_ENTRY } from '../src/firstScreen.ts'
+import { readConfig, type ConfigEnv } from '../src/configRead.ts'
+import { earlyLoginOf, firstFrameHtml, guessScript, type EarlyLogin } from '../src/firstScreenScript.ts'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const srcDir = path.join(repoRoot, 'src')
 const appHtml = path.join(repoRoot, 'index.html')
+/** The login page's first frame as the app draws it (src/firstScreen.ts FIRST_FRAME_ID). */
+export const FIRST_FRAME_FILE = path.join(srcDir, 'firstFrame.html')
+
+const escapeHtml = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+
+/**
+ * The first frame's markup for this build: the file as kept, with the one text that comes
+ * from the build's settings (the hotline shown on the login page) written in.
+ */
+export function firstFrameMarkup(env: ConfigEnv, file = FIRST_FRAME_FILE): string {
+  if (!existsSync(file)) return ''
+  const markup = readFileSync(file, 'utf8').trim()
+  return markup.replace(/(<span\b[^>]*\bclass="join-number"[^>]*>)[^<]*(<\/span>)/, (_m, open: string, close: string) => open + escapeHtml(readConfig(env).hotlineDisplay) + close)
+}
 
 /** The page-table path of a page component's module id (the files src/pageLoaders.ts loads as pages), or null. */
 export function pagePathOf(id: string): string | null {
@@ -188,34 +205,6 @@ async function firstScreenIcons(emit: (name: string, source: Uint8Array) => stri
   }
 }
 
-/**
- * The page's script that asks for the code of the page the entry page will likely open: the
- * home tab with a stored login token, the login page without (src/firstScreen.ts). It only
- * adds preload hints; whatever it guesses, the app loads what it opens.
- */
-function guessScript(files: Record<string, string[]>, apply: boolean): string {
-  const { withToken, withoutToken } = NEXT_AFTER_ENTRY
-  // preloads of every file; or, once the app's stylesheet is in, the styles themselves
-  const add = apply
-    ? `if(/\\.css$/.test(h)){l.rel="stylesheet"}else return;`
-    : `if(/\\.css$/.test(h)){l.rel="preload";l.as="style"}else l.rel="modulepreload";`
-  // with a stored login, the home tab's largest picture (the work photo) is asked for too, as
-  // the picture itself will ask for it (no CORS); only an http(s) address is followed
-  const picture = apply
-    ? ''
-    : `if(p===${JSON.stringify(withToken)}){var g=u[${JSON.stringify(STORED_PICTURE_FIELD)}];` +
-      `if(typeof g==="string"&&g!==""){var a=new URL(g,location.href);if(/^https?:$/.test(a.protocol)){` +
-      `var i=document.createElement("link");i.rel="preload";i.as="image";i.href=a.href;document.head.appendChild(i)}}}`
-  return (
-    `(function(f){var p=${JSON.stringify(withoutToken)},u=null;` +
-    `try{u=JSON.parse(localStorage.getItem(${JSON.stringify(STORED_LOGIN_KEY)}));var t=u&&u.token;` +
-    `if(t!=null&&String(t).trim()!=="")p=${JSON.stringify(withToken)};${picture}}catch(e){}` +
-    `(f[p]||[]).forEach(function(h){var l=document.createElement("link");` +
-    add +
-    `l.crossOrigin="";l.href=h;document.head.appendChild(l)})})(${JSON.stringify(files)})`
-  )
-}
-
 /** V8's hint that every function of a script runs while the page loads (Chrome 136 and later). */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
@@ -246,9 +235,15 @@ export function firstScreenCompileHints(): Plugin {
 
 export function firstScreenPreloads(): Plugin {
   let icons: IconFace | null = null
+  let early: EarlyLogin | undefined
+  let frame = ''
   return {
     name: 'first-screen-preloads',
     apply: 'build',
+    configResolved(resolved) {
+      early = earlyLoginOf(resolved.env as ConfigEnv)
+      frame = firstFrameMarkup(resolved.env as ConfigEnv)
+    },
     generateBundle: {
       // before index.html is written, which names what this finds
       order: 'pre',
@@ -274,10 +269,12 @@ export function firstScreenPreloads(): Plugin {
         const guess = Object.fromEntries(Object.entries(first.byPage).map(([p, set]) => [p, [...set.scripts, ...set.styles.filter((f) => !entryCss.has(f))].map(href)]))
         // the guess runs after the main chunk is asked for and before the stylesheet link: a
         // script after that link would wait for the stylesheet
-        const script = Object.keys(guess).length ? `<script>${guessScript(guess, false)}</script>\n    ` : ''
+        const script = Object.keys(guess).length ? `<script>${guessScript(guess, false, early)}</script>\n    ` : ''
         const at = html.search(/<link rel="stylesheet"/)
-        if (script && at < 0) tags.push({ tag: 'script', children: guessScript(guess, false), injectTo: 'head' })
-        const page = script && at >= 0 ? html.slice(0, at) + script + html.slice(at) : html
+        if (script && at < 0) tags.push({ tag: 'script', children: guessScript(guess, false, early), injectTo: 'head' })
+        let page = script && at >= 0 ? html.slice(0, at) + script + html.slice(at) : html
+        // the first frame right after the app's mount point, where the page's script shows it
+        if (script && frame) page = page.replace(/(<div id="app"><\/div>)/, `$1\n    ${firstFrameHtml(frame)}`)
         // the guessed page's styles applied right after the app's stylesheet, as its load would
         // add them, so that the load need not wait for them
         if (script) tags.push({ tag: 'script', children: guessScript(guess, true), injectTo: 'head' })

@@ -16,6 +16,7 @@ import { clearUserInfo, getRequestParams, getUserInfo } from '@/utils/userInfo'
 import { isEmpty } from '@/utils/isEmpty'
 import { pushShell } from '@/api/pushShell'
 import { startEarlyTokenLogin } from '@/api/earlyTokenLogin'
+import { ENV_MARK_KEY, FIRST_FRAME_MAX_MS, removeFirstFrame } from '@/firstScreen'
 import { globalPageMixin, installGlobalPageMixin, installMessagePopup, popupManager } from '@/popupManager'
 import { check } from '@/checkappupdate'
 import { clearLocationQueue, flushLocationOnHide } from '@/location/shell'
@@ -24,7 +25,7 @@ import { requestCrop } from '@/utils/imageCrop'
 
 const LOG = '[App]'
 
-export const ENV_MARK_KEY = 'appEnvMark'
+export { ENV_MARK_KEY }
 export const LOGIN_PAGE = '/pages/userLogin'
 export const ENV_CHANGED_TEXT = '服务端环境已切换，请重新登录'
 /** ms between the environment-change toast and the relaunch at the login page */
@@ -199,14 +200,19 @@ export function startApp(opts: StartOptions): StartedApp {
   const unwatch = watchAppVisibility(doc)
   if (doc.visibilityState !== 'hidden') onAppShow()
 
-  // the dialog's code comes once the first page after the entry page is on screen
+  // once the first page after the entry page is on screen, the first frame of index.html (a
+  // copy of the login page, shown while the app's code was on its way) gives way to it, in
+  // the same frame, and the dialog's code comes
   const removeDialogHook = addGlobalPageHooks({
     show(page) {
       if (page.route === entryPage) return
       removeDialogHook()
+      removeFirstFrame(doc)
       afterNextPaint(preloadDialog)
     },
   })
+  // an app-wide timer, never cancelled: the first frame never outlasts a start that went wrong
+  setTimeout(() => removeFirstFrame(doc), FIRST_FRAME_MAX_MS)
   let stopped = false
   const openEntry = () => {
     if (!stopped) initNav({ pages, tabBar, entry: entryPage, loaders: opts.loaders, history: opts.history })

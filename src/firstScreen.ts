@@ -20,5 +20,24 @@ export const FIRST_SCREEN_PAGES: readonly string[] = ['pages/wxLogin', 'pages/us
  */
 export const NEXT_AFTER_ENTRY = { withToken: 'pages/work/index', withoutToken: 'pages/userLogin' } as const
 export const STORED_LOGIN_KEY = 'userInfo'
+/** The stored mark of the server environment the stored login belongs to (src/appLifecycle.ts). */
+export const ENV_MARK_KEY = 'appEnvMark'
 /** The stored record's field with the address of the home tab's work photo (its largest picture). */
 export const STORED_PICTURE_FIELD = 'logo'
+
+/**
+ * The first frame of a first start: a copy of the login page as the app draws it
+ * (src/firstFrame.html, kept true by tests/e2e/firstFrame.e2e.ts), which index.html shows,
+ * inert, while the app's code is on its way, when no login is stored. The app takes it down
+ * as soon as its own first page is on screen (src/appLifecycle.ts).
+ */
+export const FIRST_FRAME_ID = 'first-frame'
+/** Where the page's script leaves the page it guessed (NEXT_AFTER_ENTRY). */
+export const GUESSED_PAGE_KEY = '__firstPage'
+/** ms after the app's start by which the first frame is down, whatever the app has drawn by then */
+export const FIRST_FRAME_MAX_MS = 10000
+
+/** Takes the first frame down (nothing when there is none). */
+export function removeFirstFrame(doc: Document): void {
+  doc.getElementById(FIRST_FRAME_ID)?.remove()
+}

@@ -3,16 +3,14 @@
 // exports these wrappers with all the others); they live here so that the start loads these
 // two and not the whole catalogue, which comes with the pages.
 import { ajax, type ApiReply, type RequestBody } from './request'
+import { startRoutePaths } from './startRoutePaths'
 
 export type RouteWrapper = (data?: RequestBody) => Promise<ApiReply>
 
 /** A route's wrapper: its path and the method "post", nothing else. */
 export const route = (path: string): RouteWrapper => (data) => ajax({ url: path, method: 'post', data })
 
-export const startRoutePaths = {
-  loginWithToken: '/adminUser/loginWithTokenV2',
-  uniEdition: '/adminIcommon/uniEdition',
-} as const
+export { startRoutePaths }
 
 export const loginWithToken = route(startRoutePaths.loginWithToken)
 export const uniEdition = route(startRoutePaths.uniEdition)

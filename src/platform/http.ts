@@ -5,6 +5,29 @@ import type { HttpClient, HttpRequest, HttpResponse, TransportError } from './ty
 
 export const DEFAULT_TIMEOUT = 60000
 
+/**
+ * Where the page keeps the requests its own script sent before the app ran (index.html, from
+ * scripts/firstScreenBuild.ts): a list of `EarlyRequest`. A request of the app with the same
+ * method, address and body takes the one under way instead of sending it again, once.
+ */
+export const EARLY_REQUESTS_KEY = '__earlyRequests'
+
+export interface EarlyRequest {
+  method: string
+  url: string
+  /** the JSON body exactly as sent */
+  body: string
+  reply: Promise<HttpResponse>
+  abort?: () => void
+}
+
+function takeEarly(method: string, url: string, body: string): EarlyRequest | null {
+  const list: unknown = (globalThis as Record<string, unknown>)[EARLY_REQUESTS_KEY]
+  if (!Array.isArray(list)) return null
+  const at = list.findIndex((e: Partial<EarlyRequest> | null) => !!e && e.method === method && e.url === url && e.body === body && typeof e.reply?.then === 'function')
+  return at < 0 ? null : (list.splice(at, 1)[0] as EarlyRequest)
+}
+
 function transportError(kind: TransportError['kind'], detail: string): TransportError {
   return { errMsg: `request:fail ${detail}`, kind }
 }
@@ -34,6 +57,7 @@ export const browserHttp: HttpClient = {
       }
     }
 
+    const early = takeEarly(req.method, req.url, typeof init.body === 'string' ? init.body : '')
     const controller = new AbortController()
     init.signal = controller.signal
     const timeout = req.timeout ?? DEFAULT_TIMEOUT
@@ -41,12 +65,15 @@ export const browserHttp: HttpClient = {
     const timer = setTimeout(() => {
       timedOut = true
       controller.abort()
+      early?.abort?.()
     }, timeout)
 
     let pending: Promise<HttpResponse>
     try {
       // the time-out covers the whole exchange, reading the body included
-      pending = fetch(req.url, init).then(async (res) => ({ status: res.status, body: await res.text() }))
+      pending = early
+        ? Promise.race([early.reply, new Promise<never>((_, reject) => controller.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))])
+        : fetch(req.url, init).then(async (res) => ({ status: res.status, body: await res.text() }))
     } catch (err) {
       pending = Promise.reject(err)
     }

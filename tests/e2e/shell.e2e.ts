@@ -52,6 +52,19 @@ describe('entry page', () => {
     await expect.poll(() => backgroundAt(page, 187, 600), { timeout: 5000 }).toBe('rgb(45, 204, 146)')
     await screenshot(page, 'e2e-entry')
   })
+
+  it('takes the token login the page sent before the app ran: one request, and the home tab opens', async () => {
+    const user = await loginDemo()
+    await ctl.hold('loginWithToken', 1500)
+    const page = await openApp({ storage: { userInfo: user } })
+    await waitForTop(page, 'pages/work/index', 15_000)
+    expect(await page.evaluate(() => (window as unknown as { __earlyRequests?: unknown[] }).__earlyRequests)).toEqual([])
+    // the entry page's and the home tab's first reload: the page's request was not sent twice
+    const mine = async () => (await ctl.requests('loginWithToken')).filter((r) => (r.body as { token?: unknown } | null)?.token === user.token)
+    await expect.poll(async () => (await mine()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
+    await page.waitForTimeout(300)
+    expect((await mine()).map((r) => r.body)).toEqual([0, 1].map(() => ({ userid: user.userid, token: user.token })))
+  })
 })
 
 const webPages = [

@@ -15,6 +15,7 @@ beforeEach(() => {
   start = vi.spyOn(pushService, 'start').mockReturnValue(true)
 })
 afterEach(() => {
+  vi.useRealTimers()
   opened?.unload()
   opened = null
 })
@@ -41,9 +42,15 @@ describe('entry page', () => {
   it('a stored token: logs in with it, stores the reply, starts push and opens the home tab', async () => {
     const fresh = { userid: 10086, token: 'tok-2', username: '小李', ifFuwu: 1 }
     fakes = installFakes({ storage: { userInfo: { userid: 10086, token: 'tok-1', username: '旧' } } })
-    fakes.http.answer(() => json({ code: 0, info: '', data: fresh }))
+    let answer!: () => void
+    fakes.http.answer(() => new Promise((resolve) => { answer = () => resolve(json({ code: 0, info: '', data: fresh })) }))
+    vi.useFakeTimers()
     opened = mountPage(wxLogin, {}, { path: 'pages/wxLogin' })
+    await vi.advanceTimersByTimeAsync(0)
+    // the indicator while the reply is outstanding
     expect(fakes.ui.loading).toBe(true)
+    vi.useRealTimers()
+    answer()
     await flushPromises()
     expect(fakes.http.sent).toHaveLength(1)
     expect(fakes.http.sent[0].url).toMatch(/\/adminUser\/loginWithTokenV2$/)
@@ -52,6 +59,16 @@ describe('entry page', () => {
     expect(start).toHaveBeenCalledWith(10086)
     expect(fakes.ui.loading).toBe(false)
     expect(fakes.nav.calls).toEqual([['reLaunch', '/pages/work/index']])
+  })
+
+  it('a reply already in when the page loads: the home tab with no indicator shown and taken down', async () => {
+    fakes = installFakes({ storage: { userInfo: { userid: 10086, token: 'tok-1' } } })
+    fakes.http.answer(() => json({ code: 0, info: '', data: { userid: 10086, token: 'tok-1' } }))
+    vi.useFakeTimers()
+    opened = mountPage(wxLogin, {}, { path: 'pages/wxLogin' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fakes.nav.calls).toEqual([['reLaunch', '/pages/work/index']])
+    expect(fakes.ui.loadingShown).toBe(0)
   })
 
   it.each([

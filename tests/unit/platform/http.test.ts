@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { browserHttp } from '@/platform/http'
+import { browserHttp, EARLY_REQUESTS_KEY, type EarlyRequest } from '@/platform/http'
 
 type FetchArgs = [string, RequestInit]
 
@@ -103,5 +103,53 @@ describe('browserHttp.request', () => {
     expect(() => { result = browserHttp.request({ url: 'https://api.test/a', method: 'POST', data: circular }) }).not.toThrow()
     await expect(result).rejects.toMatchObject({ kind: 'network' })
     expect(calls).toHaveLength(0)
+  })
+})
+
+describe('a request the page sent before the app ran', () => {
+  const URL_ = 'https://api.test//adminUser/loginWithTokenV2'
+  const BODY = '{"userid":7,"token":"tok"}'
+
+  function pageSent(reply: Promise<{ status: number; body: string }>, extra: Partial<EarlyRequest> = {}): { abort: ReturnType<typeof vi.fn> } {
+    const abort = vi.fn()
+    reply.catch(() => undefined)
+    vi.stubGlobal(EARLY_REQUESTS_KEY, [{ method: 'POST', url: URL_, body: BODY, reply, abort, ...extra }])
+    return { abort }
+  }
+
+  it('is taken by the same request, once: the next one goes out itself', async () => {
+    const calls = stubFetch(async () => new Response('{"code":0,"n":2}'))
+    pageSent(Promise.resolve({ status: 200, body: '{"code":0,"n":1}' }))
+    await expect(browserHttp.request({ url: URL_, method: 'POST', data: { userid: 7, token: 'tok' } })).resolves.toEqual({ status: 200, body: '{"code":0,"n":1}' })
+    expect(calls).toHaveLength(0)
+    await expect(browserHttp.request({ url: URL_, method: 'POST', data: { userid: 7, token: 'tok' } })).resolves.toEqual({ status: 200, body: '{"code":0,"n":2}' })
+    expect(calls).toHaveLength(1)
+  })
+
+  it.each([
+    ['another body', { url: URL_, data: { userid: 7, token: 'other' } }],
+    ['the same fields in another order', { url: URL_, data: { token: 'tok', userid: 7 } }],
+    ['another address', { url: 'https://api.test//adminIcommon/uniEdition', data: { userid: 7, token: 'tok' } }],
+  ])('is left alone by %s', async (_name, req) => {
+    const calls = stubFetch(async () => new Response('own'))
+    pageSent(Promise.resolve({ status: 200, body: 'early' }))
+    await expect(browserHttp.request({ ...req, method: 'POST' })).resolves.toEqual({ status: 200, body: 'own' })
+    expect(calls).toHaveLength(1)
+  })
+
+  it('fails as a request of the app would: no response is kind "network"', async () => {
+    stubFetch(never)
+    pageSent(Promise.reject(new TypeError('Failed to fetch')))
+    await expect(browserHttp.request({ url: URL_, method: 'POST', data: { userid: 7, token: 'tok' } })).rejects.toMatchObject({ kind: 'network' })
+  })
+
+  it('is aborted by the time-out of the request that took it', async () => {
+    vi.useFakeTimers()
+    stubFetch(never)
+    const { abort } = pageSent(new Promise(() => {}))
+    const caught = browserHttp.request({ url: URL_, method: 'POST', data: { userid: 7, token: 'tok' }, timeout: 5000 }).catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(await caught).toMatchObject({ kind: 'timeout' })
+    expect(abort).toHaveBeenCalledTimes(1)
   })
 })
