@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url'
 import subsetFont from 'subset-font'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 import { FIRST_SCREEN_PAGES, NEXT_AFTER_ENTRY } from '../src/firstScreen.ts'
-import { readConfig, type ConfigEnv } from '../src/configRead.ts'
+import { readConfig, type AppConfig, type ConfigEnv } from '../src/configRead.ts'
 import { earlyLoginOf, firstFrameHtml, guessScript, type EarlyLogin } from '../src/firstScreenScript.ts'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -31,10 +31,10 @@ const escapeHtml = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;')
  * The first frame's markup for this build: the file as kept, with the one text that comes
  * from the build's settings (the hotline shown on the login page) written in.
  */
-export function firstFrameMarkup(env: ConfigEnv, file = FIRST_FRAME_FILE): string {
+export function firstFrameMarkup(c: AppConfig, file = FIRST_FRAME_FILE): string {
   if (!existsSync(file)) return ''
   const markup = readFileSync(file, 'utf8').trim()
-  return markup.replace(/(<span\b[^>]*\bclass="join-number"[^>]*>)[^<]*(<\/span>)/, (_m, open: string, close: string) => open + escapeHtml(readConfig(env).hotlineDisplay) + close)
+  return markup.replace(/(<span\b[^>]*\bclass="join-number"[^>]*>)[^<]*(<\/span>)/, (_m, open: string, close: string) => open + escapeHtml(c.hotlineDisplay) + close)
 }
 
 /** The page-table path of a page component's module id (the files src/pageLoaders.ts loads as pages), or null. */
@@ -241,8 +241,10 @@ export function firstScreenPreloads(): Plugin {
     name: 'first-screen-preloads',
     apply: 'build',
     configResolved(resolved) {
-      early = earlyLoginOf(resolved.env as ConfigEnv)
-      frame = firstFrameMarkup(resolved.env as ConfigEnv)
+      // the configuration record the app will be built with, read once
+      const c = readConfig(resolved.env as ConfigEnv)
+      early = earlyLoginOf(c)
+      frame = firstFrameMarkup(c)
     },
     generateBundle: {
       // before index.html is written, which names what this finds

@@ -3,7 +3,7 @@
 // code, and with a stored login sends the entry page's token login. Kept here, apart from
 // the build, so that the tests run what the build writes.
 import { ENV_MARK_KEY, FIRST_FRAME_ID, GUESSED_PAGE_KEY, NEXT_AFTER_ENTRY, STORED_LOGIN_KEY, STORED_PICTURE_FIELD } from './firstScreen.ts'
-import { readConfig, type ConfigEnv } from './configRead.ts'
+import type { AppConfig } from './configRead.ts'
 import { startRoutePaths } from './api/startRoutePaths.ts'
 import { EARLY_REQUESTS_KEY } from './platform/http.ts'
 
@@ -15,8 +15,7 @@ export interface EarlyLogin {
   envMark: string
 }
 
-export function earlyLoginOf(env: ConfigEnv): EarlyLogin {
-  const c = readConfig(env)
+export function earlyLoginOf(c: AppConfig): EarlyLogin {
   return { url: c.domain + startRoutePaths.loginWithToken, envMark: c.envMark }
 }
 

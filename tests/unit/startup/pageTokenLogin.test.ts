@@ -1,12 +1,12 @@
 // The token login index.html sends before the app runs, and the app's own token login taking it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { earlyLoginOf, guessScript } from '@/firstScreenScript'
-import { config, type ConfigEnv } from '@/config'
+import { config } from '@/config'
 import { EARLY_REQUESTS_KEY } from '@/platform/http'
 import { loginWithToken } from '@/api/startRoutes'
 import { getRequestParams } from '@/utils/userInfo'
 
-const early = earlyLoginOf(import.meta.env as ConfigEnv)
+const early = earlyLoginOf(config)
 const OTHER_MARK = 'prod:https://other.test/'
 
 function stubFetch(reply: () => Promise<Response>) {
