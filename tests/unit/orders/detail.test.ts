@@ -176,9 +176,11 @@ describe('accept', () => {
     expect(h.sentTo('updateOrderStatus')).toEqual(sends ? [{ userid: 1207, token: 'tok-secret', orderSn: 'SN1001', type: 6 }] : [])
   })
 
-  it('success: a fresh detail with {orderSn} alone in place of this one, then [1, 0]', async () => {
+  it('success: sent without the loading indicator; a fresh detail with {orderSn} alone in place of this one, then [1, 0]', async () => {
     await openDetail(detail())
+    const loadingBefore = h.ui.loadingShown
     await tap('bar-accept')
+    expect(h.ui.loadingShown).toBe(loadingBefore)
     expect(navCalls()).toHaveLength(1)
     expect(navCalls()[0][0]).toBe('redirectTo')
     expect(String(navCalls()[0][1])).toMatch(/^\/pages_item\/order\/orderDetail\?params=/)

@@ -144,10 +144,13 @@ describe('the countdown from startTime and allGoodsTime', () => {
     expect(text('countdown').text().replace(/\s/g, '')).toBe('00:00:00')
     let release!: (r: HttpResponse) => void
     h.answers.updateOrderStatus = () => new Promise<HttpResponse>((r) => (release = r))
+    const loadingBefore = h.ui.loadingShown
     await tap('service-stop')
     await tap('service-stop')
     expect(h.sentTo('updateOrderStatus')).toEqual([{ userid: 1207, token: 'tok-secret', orderSn: 'SN1001', type: 5 }])
-    expect(h.ui.loading).toBe(true)
+    // the end goes without a question and without the loading indicator
+    expect(h.ui.modals).toEqual([])
+    expect(h.ui.loadingShown).toBe(loadingBefore)
     release(ok())
     await settle()
     expect(h.nav.calls.filter((c) => c[0] === 'navigateTo')).toEqual([
