@@ -150,6 +150,21 @@ describe('what the order shows', () => {
     expect(h.previews).toEqual([{ urls: ['https://x/e.png'], current: 0 }])
   })
 
+  it.each<[string, unknown, string | null]>([
+    ['a score of 4 shows "我的评价"', 4, '评分：4分'],
+    ['a score sent as text shows it', '5', '评分：5分'],
+    ['a score of 0 hides it', 0, null],
+    ['a score of "0" sent as text hides it', '0', null],
+    ['a score of "0.0" hides it', '0.0', null],
+    ['no score yet hides it', '', null],
+    ['a null score hides it', null, null],
+  ])('%s', async (_label, score, line) => {
+    await openDetail(detail({ status: 4, score, plAddtime: '2024-05-07 12:00:00', content: '' }))
+    const block = m.wrapper.find('[data-test="evaluation"]')
+    expect(block.exists()).toBe(line !== null)
+    if (line !== null) expect(block.text()).toContain(line)
+  })
+
   it('copies the address and the order number through the copy dialog', async () => {
     await openDetail(detail())
     await tap('copy-address')
