@@ -17,16 +17,23 @@ export async function withLoading<T>(run: () => Promise<T>, opts: { mask?: boole
 }
 
 /**
- * Sends a request the technician started under the loading indicator; a refusal shows its
- * `info` (a transport failure shows nothing) once the indicator is gone. Resolves whether it
- * succeeded; never rejects.
+ * Sends a request the technician started, without an indicator; a refusal shows its `info` (a
+ * transport failure shows nothing). Resolves whether it succeeded; never rejects.
  */
-export async function sendWithLoading(send: () => Promise<unknown>): Promise<boolean> {
+export async function sendShowingRefusal(send: () => Promise<unknown>): Promise<boolean> {
   try {
-    await withLoading(send)
+    await send()
     return true
   } catch (e) {
     msg(infoOf(e))
     return false
   }
+}
+
+/**
+ * `sendShowingRefusal` under the loading indicator: the refusal's `info` shows once the
+ * indicator is gone.
+ */
+export function sendWithLoading(send: () => Promise<unknown>): Promise<boolean> {
+  return sendShowingRefusal(() => withLoading(send))
 }

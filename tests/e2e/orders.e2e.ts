@@ -2,7 +2,8 @@
 // customer registered as dangerous, departed after a refused check, and reported arrived with a
 // work photo uploaded to the object store; the real-number request under review and refused; a
 // cancellation pushed through the broker while the detail is open, then the deletion back to the
-// order tab; copying the address and the order number.
+// order tab; copying the address and the order number; the exception report's photo tile on a
+// phone screen.
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ctl } from './ctl.ts'
@@ -14,6 +15,7 @@ import { orders } from './ordersCtl.ts'
 const ORDER = 'pages/order/index'
 const DETAIL = 'pages_item/order/orderDetail'
 const SERVICE = 'pages_item/order/orderStartWork'
+const EXCEPTION = 'pages_item/order/orderException'
 /** a 1×1 PNG */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
@@ -156,5 +158,52 @@ describe('the order road', () => {
     await expect.poll(() => win(page, ORDER).locator('.van-tab--active').innerText()).toBe('进行中')
     await expect.poll(() => win(page, ORDER).locator(`[data-sn="${sn}"]`).count(), { timeout: 10_000 }).toBe(0)
     expect(await ctl.requests('delCloseOrder')).toHaveLength(1)
+  })
+
+  it('the exception report\'s photo tile stays inside its card and the screen, before and after a photo is picked', { timeout: 60_000 }, async () => {
+    const [sn] = await orders.seed({ state: 'departed' })
+    const { page } = await openLoggedIn()
+    await nav(page, 'navigateTo', `/${EXCEPTION}?params=${encodeURIComponent(JSON.stringify({ orderSn: sn }))}`)
+    await waitForTop(page, EXCEPTION)
+    const report = win(page, EXCEPTION)
+    const placeholder = report.locator('.ny-upload-big__img')
+    await expect.poll(() => placeholder.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true)
+
+    /** The tile's box, its picture, the card's content edges and the delete badge, once the page has come to rest. */
+    const layout = () =>
+      report.locator('.ny-upload-big').evaluate(async (tile) => {
+        await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)))
+        const rect = (el: Element | null) => {
+          const r = el?.getBoundingClientRect()
+          return r ? { left: r.left, right: r.right, height: r.height } : null
+        }
+        const card = tile.closest('.od-section')!
+        const pad = getComputedStyle(card)
+        const c = card.getBoundingClientRect()
+        return {
+          card: { left: c.left + parseFloat(pad.paddingLeft), right: c.right - parseFloat(pad.paddingRight) },
+          box: rect(tile.querySelector('.ny-upload-big__box'))!,
+          img: rect(tile.querySelector('.ny-upload-big__img'))!,
+          del: rect(tile.querySelector('.ny-upload-big__del')),
+          screen: window.innerWidth,
+          scrollWidth: document.documentElement.scrollWidth,
+        }
+      })
+
+    // the card's content holds the tile, and its placeholder shows whole
+    const empty = await layout()
+    expect(empty.box.left).toBeGreaterThanOrEqual(empty.card.left)
+    expect(empty.box.right).toBeLessThanOrEqual(empty.card.right + 0.5)
+    expect(empty.img.height).toBeLessThanOrEqual(empty.box.height + 0.5)
+
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), placeholder.click()])
+    await chooser.setFiles({ name: 'scene.png', mimeType: 'image/png', buffer: PNG })
+    await report.locator('.ny-upload-big__del').waitFor({ timeout: 10_000 })
+    // nothing runs past the screen: no sideways scroll, the delete badge whole on it
+    const filled = await layout()
+    expect(filled.scrollWidth).toBeLessThanOrEqual(filled.screen)
+    expect(filled.del!.left).toBeGreaterThanOrEqual(0)
+    expect(filled.del!.right).toBeLessThanOrEqual(filled.screen)
+    await screenshot(page, 'e2e-orders-exception-photo')
   })
 })

@@ -24,6 +24,7 @@ export const CONTACT_TEXTS = Object.freeze({
   askNavigation: '确定打开高德地图导航？',
   noPosition: '获取当前位置失败，请开启定位服务并授权后重试',
   noMapApp: '未安装高德导航APP，请先安装',
+  noOrderPosition: '订单地址缺少定位，无法导航',
 })
 
 const POSITION_TOAST_MS = 2500
@@ -87,6 +88,11 @@ export interface RoutePoint {
   longitude: unknown
 }
 
+/** The order holds the customer's position as numbers (digit texts count). */
+function hasOrderPosition(order: OrderRecord): boolean {
+  return numberOf(order.userLatitude) !== undefined && numberOf(order.userLongitude) !== undefined
+}
+
 /**
  * The map app's route-planning link from `start` (GCJ-02) to the order's customer. Every value
  * is percent-encoded; the keys keep their order. Null when a coordinate is not a finite number.
@@ -133,9 +139,14 @@ export async function toOpenNavigation(order: OrderRecord): Promise<void> {
     msg(CONTACT_TEXTS.noMapApp)
     return
   }
+  if (!hasOrderPosition(order)) {
+    console.warn(LOG, '订单坐标无效')
+    msg(CONTACT_TEXTS.noOrderPosition)
+    return
+  }
   const link = buildMapRouteLink(start, order)
   if (link === null) {
-    console.warn(LOG, '导航坐标无效')
+    console.warn(LOG, '当前位置坐标无效')
     msg(CONTACT_TEXTS.noPosition, POSITION_TOAST_MS)
     return
   }

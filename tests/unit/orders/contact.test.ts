@@ -182,10 +182,14 @@ describe('opening the route guidance', () => {
     expect(h.apps.openAppLink).not.toHaveBeenCalled()
   })
 
-  it('a destination that is no position: the position toast, nothing opened', async () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['a latitude that is no number', { userLatitude: 'abc' }],
+    ['an empty longitude', { userLongitude: '' }],
+    ['no coordinates at all', { userLatitude: undefined, userLongitude: null }],
+  ])('%s: the order\'s own toast, not the position one, and nothing opened', async (_label, extra) => {
     fix(async () => WGS)
-    await toOpenNavigation({ ...order, userLatitude: 'abc' })
-    expect(h.toastTexts()).toEqual([NO_POSITION])
+    await toOpenNavigation({ ...order, ...extra })
+    expect(h.ui.toasts).toEqual([{ title: '订单地址缺少定位，无法导航', duration: 2000, mask: false, icon: 'none' }])
     expect(h.apps.openAppLink).not.toHaveBeenCalled()
   })
 

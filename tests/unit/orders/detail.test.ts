@@ -150,6 +150,21 @@ describe('what the order shows', () => {
     expect(h.previews).toEqual([{ urls: ['https://x/e.png'], current: 0 }])
   })
 
+  it.each<[string, unknown, string | null]>([
+    ['a score of 4 shows "我的评价"', 4, '评分：4分'],
+    ['a score sent as text shows it', '5', '评分：5分'],
+    ['a score of 0 hides it', 0, null],
+    ['a score of "0" sent as text hides it', '0', null],
+    ['a score of "0.0" hides it', '0.0', null],
+    ['no score yet hides it', '', null],
+    ['a null score hides it', null, null],
+  ])('%s', async (_label, score, line) => {
+    await openDetail(detail({ status: 4, score, plAddtime: '2024-05-07 12:00:00', content: '' }))
+    const block = m.wrapper.find('[data-test="evaluation"]')
+    expect(block.exists()).toBe(line !== null)
+    if (line !== null) expect(block.text()).toContain(line)
+  })
+
   it('copies the address and the order number through the copy dialog', async () => {
     await openDetail(detail())
     await tap('copy-address')
@@ -176,9 +191,11 @@ describe('accept', () => {
     expect(h.sentTo('updateOrderStatus')).toEqual(sends ? [{ userid: 1207, token: 'tok-secret', orderSn: 'SN1001', type: 6 }] : [])
   })
 
-  it('success: a fresh detail with {orderSn} alone in place of this one, then [1, 0]', async () => {
+  it('success: sent without the loading indicator; a fresh detail with {orderSn} alone in place of this one, then [1, 0]', async () => {
     await openDetail(detail())
+    const loadingBefore = h.ui.loadingShown
     await tap('bar-accept')
+    expect(h.ui.loadingShown).toBe(loadingBefore)
     expect(navCalls()).toHaveLength(1)
     expect(navCalls()[0][0]).toBe('redirectTo')
     expect(String(navCalls()[0][1])).toMatch(/^\/pages_item\/order\/orderDetail\?params=/)

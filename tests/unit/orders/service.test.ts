@@ -144,10 +144,13 @@ describe('the countdown from startTime and allGoodsTime', () => {
     expect(text('countdown').text().replace(/\s/g, '')).toBe('00:00:00')
     let release!: (r: HttpResponse) => void
     h.answers.updateOrderStatus = () => new Promise<HttpResponse>((r) => (release = r))
+    const loadingBefore = h.ui.loadingShown
     await tap('service-stop')
     await tap('service-stop')
     expect(h.sentTo('updateOrderStatus')).toEqual([{ userid: 1207, token: 'tok-secret', orderSn: 'SN1001', type: 5 }])
-    expect(h.ui.loading).toBe(true)
+    // the end goes without a question and without the loading indicator
+    expect(h.ui.modals).toEqual([])
+    expect(h.ui.loadingShown).toBe(loadingBefore)
     release(ok())
     await settle()
     expect(h.nav.calls.filter((c) => c[0] === 'navigateTo')).toEqual([
@@ -158,8 +161,10 @@ describe('the countdown from startTime and allGoodsTime', () => {
   })
 
   it('a time-up raised twice loads once', async () => {
-    record = inService('2024-05-07 09:30:00', 60)
+    record = inService('2024-05-07 09:00:30', 60)
     await open()
+    // the end has come; the countdown's own ticks have not run
+    vi.setSystemTime(NOW + 31_000)
     const before = orderShows()
     countdown().vm.$emit('timeup')
     countdown().vm.$emit('timeup')
@@ -167,6 +172,9 @@ describe('the countdown from startTime and allGoodsTime', () => {
     expect(orderShows()).toBe(before + 1)
     await tap('service-stop')
     expect(steps()).toEqual([5])
+    countdown().vm.$emit('timeup')
+    await settle()
+    expect(orderShows()).toBe(before + 1)
   })
 
   it('a refused end shows its info and stays, to be tried again', async () => {
@@ -179,6 +187,64 @@ describe('the countdown from startTime and allGoodsTime', () => {
     expect(updates).toEqual([])
     await tap('service-stop')
     expect(steps()).toEqual([5, 5])
+  })
+})
+
+describe('an add-on that extends the service', () => {
+  /** the same order with `more` add-on minutes on top of its 60 */
+  const extended = (start: string, more: number) =>
+    inService(start, 60 + more, { jzlist: [{ jzOrderSn: 'JZ1', jzTitle: '加钟·肩颈', jzNumber: 1, jzGoodsTime: more, jzMoney: '99.00' }] })
+  const shownTime = () => text('countdown').text().replace(/\s/g, '')
+
+  it('booked after the time was up: "结束服务" is refused until the new end, then sends the end step', async () => {
+    record = inService('2024-05-07 08:59:00', 60)
+    await open()
+    expect(shownTime()).toBe('00:00:00')
+    // the pushed reload brings 30 more minutes: 29 of them left
+    record = extended('2024-05-07 08:59:00', 30)
+    eventBus.emit('userOrderReceivingRefresh', [0])
+    await settle()
+    expect(shownTime()).toBe('00:29:00')
+    await tap('service-stop')
+    // a second before the new end (the period's reloads on the way change nothing)
+    await run(29 * 60_000 - 1_000)
+    await tap('service-stop')
+    expect(h.toastTexts()).toEqual(['服务进行中无法结束', '服务进行中无法结束'])
+    expect(steps()).toEqual([])
+    await run(1_100)
+    await tap('service-stop')
+    expect(steps()).toEqual([5])
+  })
+
+  it.each<[string, () => HttpResponse, string, number[], string[]]>([
+    ['the time-up\'s load brings the add-on booked just before', () => ok(extended('2024-05-07 09:00:05', 15)), '00:15:00', [], ['服务进行中无法结束']],
+    ['the time-up\'s load brings the same order', () => ok(record), '00:00:00', [5], []],
+    ['the time-up\'s load fails: the order held decides', () => fail('网络繁忙'), '00:00:00', [5], ['网络繁忙']],
+  ])('%s', async (_label, atTimeUp, shown, sent, toasts) => {
+    record = inService('2024-05-07 09:00:05', 60)
+    await open()
+    const loads = orderShows()
+    h.answers.getOrderShow = atTimeUp
+    await run(5_100)
+    expect(orderShows()).toBe(loads + 1)
+    expect(shownTime()).toBe(shown)
+    await tap('service-stop')
+    expect(steps()).toEqual(sent)
+    expect(h.toastTexts()).toEqual(toasts)
+  })
+
+  it('the end sound plays once, though the countdown warns before the first end and again before the new one', async () => {
+    record = inService('2024-05-07 09:00:10', 60)
+    await open()
+    await run(6_000)
+    expect(played).toEqual(['https://files.example.test/end1.mp3'])
+    record = extended('2024-05-07 09:00:10', 1)
+    eventBus.emit('userOrderReceivingRefresh', [0])
+    await settle()
+    await run(70_000)
+    expect(played).toEqual(['https://files.example.test/end1.mp3'])
+    await tap('service-stop')
+    expect(steps()).toEqual([5])
   })
 })
 
