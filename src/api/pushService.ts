@@ -15,7 +15,7 @@ import type { RabbitMqChannel, RabbitMqChannelOptions } from './stomp/channel'
 import { loadedStompChannel } from './stomp/loaded'
 import { WebSocketChannel } from './wsChannel'
 import { actionCode, tabBadge } from './tabBadge'
-import { providePushService } from './pushShell'
+import { providePushService } from './pushLoaded'
 import { errText, isRecord } from '@/utils/serverValue'
 
 const LOG = '[pushService]'
