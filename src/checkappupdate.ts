@@ -11,15 +11,9 @@ import { platform } from '@/platform'
 import { uniEdition } from '@/api/startRoutes'
 import { maskedJson } from '@/utils/mask'
 import { isRecord } from '@/utils/serverValue'
+import { httpsUrl, type UpdateTexts } from './updateRecord'
 
 const LOG = '[checkappupdate]'
-
-export interface UpdateTexts {
-  title?: string
-  content?: string
-  canceltext?: string
-  oktext?: string
-}
 
 export const UPDATE_TEXTS: Required<UpdateTexts> = {
   title: '检测到有新版本！',
@@ -28,43 +22,12 @@ export const UPDATE_TEXTS: Required<UpdateTexts> = {
   oktext: '立即升级',
 }
 
-export const CONFIRM_COLOR = '#39b54a'
-export const DOWNLOAD_FAILED_TEXT = '下载升级包失败'
-export const MARKET_FAILED_TEXT = '打开应用市场失败'
-
-/** The `data` of the `uniEdition` reply. */
-export interface VersionRecord {
-  version_code?: unknown
-  log?: unknown
-  force?: unknown
-  shichang?: unknown
-  shichangurl?: unknown
-  version_url?: unknown
-  [field: string]: unknown
-}
-
 /** A version code as a whole number (number or numeric text), or undefined. */
 export function wholeVersion(v: unknown): number | undefined {
   if (typeof v === 'string' && v.trim() === '') return undefined
   if (typeof v !== 'number' && typeof v !== 'string') return undefined
   const n = Number(v)
   return Number.isFinite(n) ? Math.trunc(n) : undefined
-}
-
-/** Forced: any value but absent, false, 0, null and the empty text (so the text "0" forces). */
-export function isForced(force: unknown): boolean {
-  return !(force === undefined || force === null || force === false || force === 0 || force === '')
-}
-
-/** The address when it is an absolute https URL with a host, else null. */
-export function httpsUrl(url: unknown): string | null {
-  if (typeof url !== 'string' || url.trim() === '') return null
-  try {
-    const u = new URL(url)
-    return u.protocol === 'https:' && u.hostname ? u.href : null
-  } catch {
-    return null
-  }
 }
 
 function definedTexts(texts: UpdateTexts): Required<UpdateTexts> {

@@ -3,11 +3,15 @@
 // or quitting when the technician declines.
 import { platform, type DownloadedFile, type OverlayBox } from '@/platform'
 import { networkTimeout } from '@/pageTable'
+import { CONFIRM_COLOR } from '@/utils/confirm'
 import { isEmpty } from '@/utils/isEmpty'
 import { msg } from '@/utils/toast'
-import { CONFIRM_COLOR, DOWNLOAD_FAILED_TEXT, MARKET_FAILED_TEXT, httpsUrl, isForced, type UpdateTexts, type VersionRecord } from './checkappupdate'
+import { httpsUrl, isForced, type UpdateTexts, type VersionRecord } from './updateRecord'
 
 const LOG = '[checkappupdate]'
+
+const DOWNLOAD_FAILED_TEXT = '下载升级包失败'
+const MARKET_FAILED_TEXT = '打开应用市场失败'
 
 function errorText(err: unknown): string {
   if (err instanceof Error) return JSON.stringify({ errMsg: err.message })

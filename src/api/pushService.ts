@@ -11,11 +11,11 @@ import { platform, type BackgroundAudioPlayer } from '@/platform'
 import { eventBus } from '@/utils/eventBus'
 import { safeWebUrl } from '@/utils/openLink'
 import { popupManager, type PopupOptions } from '@/popupManager'
-import type { RabbitMqChannel, RabbitMqChannelOptions } from './stomp/channel'
+import type { RabbitMqChannelOptions, StompChannel, StompChannelClass } from './stomp/types'
 import { loadedStompChannel } from './stomp/loaded'
 import { WebSocketChannel } from './wsChannel'
 import { actionCode, tabBadge } from './tabBadge'
-import { providePushService } from './pushShell'
+import { providePushService } from './pushLoaded'
 import { errText, isRecord } from '@/utils/serverValue'
 
 const LOG = '[pushService]'
@@ -61,18 +61,16 @@ export interface ChannelFactories {
 /** The configuration the service reads. */
 export type PushConfig = Pick<typeof config, 'pushChannel' | 'domain' | 'websocketIp' | 'pushRabbitBinary'>
 
-type StompLink = PushChannel & { connect(): void }
-
 /**
  * The STOMP channel, whose code is a chunk of its own (nothing before a login needs it). Until
  * the chunk has arrived the link stands in for the channel: a connect asked for meanwhile runs
  * once it is built, a close means it is never built; a resume before then does nothing, and
  * after a failed load it tries the load again.
  */
-function stompLink(build: (channelClass: typeof RabbitMqChannel) => RabbitMqChannel): StompLink {
+function stompLink(build: (channelClass: StompChannelClass) => StompChannel): StompChannel {
   const ready = loadedStompChannel()
   if (ready) return build(ready)
-  let real: RabbitMqChannel | null = null
+  let real: StompChannel | null = null
   let closed = false
   let connectAsked = false
   let loading = false

@@ -1,27 +1,20 @@
 // What the app's start and the login pages need of the push service (./pushService) without
 // loading it, its channels and its message handling before a login: starting the link after a
 // login, stopping it when the server environment changes, reviving it in the foreground. The
-// service hands itself over when its module loads (the home tab and the mine tab import it);
-// before that no link can run, so there is nothing to stop or to revive.
+// service hands itself over (./pushLoaded) when its module loads (the home tab and the mine tab
+// import it); before that no link can run, so there is nothing to stop or to revive.
 import { lazyModule } from '@/platform/lazyModule'
-import type { pushService as PushServiceType } from './pushService'
-
-type PushService = typeof PushServiceType
+import { loadedPushService } from './pushLoaded'
 
 const LOG = '[pushService]'
 
-let service: PushService | null = null
 // a failed load is tried again by the next start
 const serviceModule = lazyModule(() => import('./pushService'))
-
-/** Called by ./pushService when it loads. */
-export function providePushService(s: PushService): void {
-  service = s
-}
 
 export const pushShell = {
   /** `pushService.start(userid)`; before the service's code has arrived, once it has. */
   start(userid: unknown): void {
+    const service = loadedPushService()
     if (service) {
       service.start(userid)
       return
@@ -33,10 +26,10 @@ export const pushShell = {
   },
   /** `pushService.stop()`, when the service is loaded. */
   stop(): void {
-    service?.stop()
+    loadedPushService()?.stop()
   },
   /** `pushService.resume()`, when the service is loaded; false otherwise. */
   resume(): boolean {
-    return service ? service.resume() : false
+    return loadedPushService()?.resume() ?? false
   },
 }

@@ -1,7 +1,7 @@
 // A download with progress over fetch (the runtime's `download`, ./runtime.ts): the time-out
 // counts from the last data that arrived.
 import type { DownloadOptions, DownloadedFile } from './types'
-import { describe, failure, httpUrl } from './runtime'
+import { describe, failure, httpUrl } from './runtimeShared'
 
 export async function download(url: string, opts: DownloadOptions = {}): Promise<DownloadedFile> {
   const href = httpUrl(url)

@@ -2,32 +2,14 @@
 // `setRuntimeIdentity`, since the platform knows nothing of the app), a download with
 // progress over fetch (./download), restart as a page reload, external addresses in a new window and
 // a small overlay box. A browser cannot install a package or quit: both reject "unsupported".
-import type { AppVersion, DownloadOptions, DownloadedFile, OverlayBox, Runtime, RuntimeFailure } from './types'
+import type { AppVersion, DownloadOptions, DownloadedFile, OverlayBox, Runtime } from './types'
+import { failure, httpUrl } from './runtimeShared'
 
 let identity: AppVersion | null = null
 
 /** The running build's version; start-up passes it in before anything asks. */
 export function setRuntimeIdentity(version: AppVersion | null): void {
   identity = version ? { versionCode: version.versionCode, versionName: version.versionName } : null
-}
-
-export function failure(kind: RuntimeFailure['kind'], errMsg: string): RuntimeFailure {
-  return { kind, errMsg }
-}
-
-export function describe(err: unknown): string {
-  if (err instanceof Error && err.message) return err.message
-  return String(err)
-}
-
-export function httpUrl(url: unknown): string | null {
-  if (typeof url !== 'string') return null
-  try {
-    const u = new URL(url)
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname ? u.href : null
-  } catch {
-    return null
-  }
 }
 
 function version(): Promise<AppVersion> {

@@ -33,6 +33,9 @@ import {
 } from './index'
 import { errText, isRecord } from '@/utils/serverValue'
 import { stompChannelLoaded } from './loaded'
+import type { PushMessageHandler, RabbitMqChannelOptions } from './types'
+
+export type { RabbitMqChannelOptions } from './types'
 
 const LOG = '[RabbitMQ]'
 
@@ -51,19 +54,6 @@ const RAW_LOG_COUNT = 3
 
 export type SocketState = 'closed' | 'connecting' | 'open' | 'closing'
 
-export interface RabbitMqChannelOptions {
-  /** ms; offered in CONNECT for both directions and the client's heart-beat interval. 0 or absent: 10000. */
-  heartbeat?: number
-  /** ms from a break to the next attempt. 0 or absent: 3000. */
-  reconnectInterval?: number
-  /** Attempts allowed without a CONNECTED in between; 0 (default): no limit. */
-  maxReconnects?: number
-  /** Frames go out as binary socket messages of UTF-8 bytes. Absent or null: false (text). */
-  binaryFrames?: boolean | null
-  /** Buffered input that looks like a whole frame is taken without its NUL. Absent or null: false. */
-  frameTolerant?: boolean | null
-}
-
 /** Broker credentials of the last accepted token reply. */
 export interface TokenInfo {
   host: string
@@ -72,8 +62,6 @@ export interface TokenInfo {
   token: string
   queue: string
 }
-
-export type PushMessageHandler = (message: unknown) => void
 
 function positiveOr(v: unknown, fallback: number): number {
   return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : fallback

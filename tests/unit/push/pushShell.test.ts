@@ -12,8 +12,8 @@ async function freshShell() {
       loadFails--
       throw new Error('chunk failed')
     }
-    const shell = await import('@/api/pushShell')
-    shell.providePushService(service as never)
+    const { providePushService } = await import('@/api/pushLoaded')
+    providePushService(service)
     return { pushService: service }
   })
   return (await import('@/api/pushShell')).pushShell
