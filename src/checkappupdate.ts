@@ -28,7 +28,6 @@ export const UPDATE_TEXTS: Required<UpdateTexts> = {
   oktext: '立即升级',
 }
 
-export const CONFIRM_COLOR = '#39b54a'
 export const DOWNLOAD_FAILED_TEXT = '下载升级包失败'
 export const MARKET_FAILED_TEXT = '打开应用市场失败'
 

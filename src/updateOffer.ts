@@ -5,7 +5,8 @@ import { platform, type DownloadedFile, type OverlayBox } from '@/platform'
 import { networkTimeout } from '@/pageTable'
 import { isEmpty } from '@/utils/isEmpty'
 import { msg } from '@/utils/toast'
-import { CONFIRM_COLOR, DOWNLOAD_FAILED_TEXT, MARKET_FAILED_TEXT, httpsUrl, isForced, type UpdateTexts, type VersionRecord } from './checkappupdate'
+import { CONFIRM_COLOR } from '@/utils/confirm'
+import { DOWNLOAD_FAILED_TEXT, MARKET_FAILED_TEXT, httpsUrl, isForced, type UpdateTexts, type VersionRecord } from './checkappupdate'
 
 const LOG = '[checkappupdate]'
 

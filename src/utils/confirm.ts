@@ -1,7 +1,9 @@
-// The app's standard question modal: title "提示", "取消" and "确定", confirm colour "#39b54a".
+// The app's standard question modal: title "提示", "取消" and "确定", confirm colour "#39b54a"
+// (the modal's own default, CONFIRM_COLOR, which every modal that names no colour shows).
 import { platform } from '@/platform'
+import { CONFIRM_COLOR } from '@/platform/ui'
 
-export const CONFIRM_COLOR = '#39b54a'
+export { CONFIRM_COLOR }
 
 /**
  * Asks the technician; resolves true on "确定" (or `confirmText`), false on "取消" or when the

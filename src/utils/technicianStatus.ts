@@ -4,6 +4,7 @@
 //   1 not certified, 2 certified, 3 under review, 4 contract ended, 5 account suspended
 import { platform } from '@/platform'
 import { config } from '@/config'
+import { CONFIRM_COLOR } from './confirm'
 import { openLink } from './openLink'
 import { numberOf } from './serverValue'
 
@@ -29,7 +30,6 @@ export interface TechnicianStatusTip {
 
 export type TechnicianStatusTipMode = 'display' | 'edit'
 
-const CONFIRM_COLOR = '#39b54a'
 const hotline = config.hotlineDisplay
 
 export const TECHNICIAN_STATUS_CONFIG: Readonly<Record<TechnicianStatusValue, Readonly<TechnicianStatusEntry>>> = Object.freeze({
