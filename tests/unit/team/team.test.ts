@@ -217,6 +217,23 @@ describe('gift form', () => {
 })
 
 describe('team page', () => {
+  /** The team page of a captain with two members, its rename question open. */
+  async function openRename(s: PageSetup) {
+    memberPages(s, 2)
+    const m = open(groupIndex)
+    await settle()
+    await m.wrapper.find(testId('team-name')).trigger('click')
+    await settle()
+    return { m, input: document.querySelector<HTMLInputElement>(testId('team-name-input'))! }
+  }
+
+  async function typeAndConfirm(input: HTMLInputElement, text: string) {
+    input.value = text
+    input.dispatchEvent(new Event('input'))
+    document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
+    await settle()
+  }
+
   it('shows the team, the own card and the members loaded so far', async () => {
     const s = setup()
     s.answers.loginWithToken = () => ok(CAPTAIN)
@@ -265,18 +282,10 @@ describe('team page', () => {
       teamName = String(b.teamName)
       return ok()
     }
-    memberPages(s, 2)
-    const m = open(groupIndex)
-    await settle()
-    await m.wrapper.find(testId('team-name')).trigger('click')
-    await settle()
-    const input = document.querySelector<HTMLInputElement>(testId('team-name-input'))!
+    const { m, input } = await openRename(s)
     expect(input.value).toBe('')
     expect(input.placeholder).toBe('请输入团队名称')
-    input.value = typed
-    input.dispatchEvent(new Event('input'))
-    document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
-    await settle()
+    await typeAndConfirm(input, typed)
     expect(s.sentTo('updateTeamName')).toEqual([{ ...IDENTITY, teamName: sent }])
     expect(s.toastTexts()).toEqual(['队伍名称修改成功'])
     expect(s.sentTo('loginWithToken')).toHaveLength(2)
@@ -291,16 +300,8 @@ describe('team page', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     s.answers.loginWithToken = () => ok(CAPTAIN)
     s.answers.updateTeamName = answer
-    memberPages(s, 2)
-    const m = open(groupIndex)
-    await settle()
-    await m.wrapper.find(testId('team-name')).trigger('click')
-    await settle()
-    const input = document.querySelector<HTMLInputElement>(testId('team-name-input'))!
-    input.value = '晓雨 二队'
-    input.dispatchEvent(new Event('input'))
-    document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
-    await settle()
+    const { m, input } = await openRename(s)
+    await typeAndConfirm(input, '晓雨 二队')
     expect(s.sentTo('updateTeamName')).toEqual([{ ...IDENTITY, teamName: '晓雨 二队' }])
     expect(s.toastTexts()).toEqual(toasts)
     expect(s.ui.loading).toBe(false)
