@@ -1,6 +1,7 @@
 // The ticked lines of a cart and their amount, in whole fen: the server's `freight` of each
-// ticked line added up, never price times quantity.
-import { formatFen, parseFen, sumFen } from '@/utils/money'
+// ticked line read as a number and rounded to whole fen, then added up; never price times
+// quantity.
+import { formatFen, sumFen, toFen } from '@/utils/money'
 import { numberIs, textOf } from '@/utils/serverValue'
 import type { CartLine } from './shopData'
 
@@ -18,9 +19,12 @@ export interface CartTotals {
   money: string
 }
 
-/** The freight of a line in fen; a freight that is no amount counts 0 (and is logged). */
+/**
+ * The freight of a line in fen, rounded half up past the fen ("12.345" → 1235,
+ * 0.30000000000000004 → 30); only a freight that is no number counts 0 (and is logged).
+ */
 function freightFen(line: CartLine): number {
-  const fen = parseFen(line.freight)
+  const fen = toFen(line.freight)
   if (fen === undefined) {
     console.warn('[shop] 物料金额无法识别，按 0 计:', textOf(line.freight) || String(line.freight))
     return 0

@@ -35,6 +35,9 @@ import { lazyModule } from './lazyModule'
 
 const DEFAULT_TOAST_DURATION = 1500
 
+/** The confirm button's colour of every modal that names no colour of its own. */
+export const CONFIRM_COLOR = '#39b54a'
+
 /** true while the toast on screen is the loading indicator */
 let loadingShowing = false
 let modalChain: Promise<unknown> = Promise.resolve()
@@ -86,7 +89,7 @@ async function openModal(opts: ModalOptions): Promise<ModalResult> {
     showCancelButton: opts.showCancel ?? true,
     cancelButtonText: opts.cancelText || '取消',
     confirmButtonText: opts.confirmText || '确定',
-    confirmButtonColor: opts.confirmColor,
+    confirmButtonColor: opts.confirmColor || CONFIRM_COLOR,
     cancelButtonColor: opts.cancelColor,
     closeOnPopstate: false,
     allowHtml: false,

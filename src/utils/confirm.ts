@@ -1,7 +1,10 @@
-// The app's standard question modal: title "提示", "取消" and "确定", confirm colour "#39b54a".
+// The app's standard question modal: title "提示", "取消" and "确定", confirm colour "#39b54a"
+// (the modal's own default, CONFIRM_COLOR, which every modal that names no colour shows), and
+// its one-button message box.
 import { platform } from '@/platform'
+import { CONFIRM_COLOR } from '@/platform/ui'
 
-export const CONFIRM_COLOR = '#39b54a'
+export { CONFIRM_COLOR }
 
 /**
  * Asks the technician; resolves true on "确定" (or `confirmText`), false on "取消" or when the
@@ -21,5 +24,17 @@ export async function confirmModal(content: string, title = '提示', confirmTex
   } catch (e) {
     console.error('[confirm] 确认框异常:', e instanceof Error ? e.message : String(e))
     return false
+  }
+}
+
+/**
+ * Tells the technician `content` in a modal with the one button "确定"; resolves once it is
+ * closed. A modal that fails is logged and counts as closed: never rejects.
+ */
+export async function noticeModal(content: string, title = '提示'): Promise<void> {
+  try {
+    await platform.ui.modal({ title, content, showCancel: false, confirmText: '确定', confirmColor: CONFIRM_COLOR })
+  } catch (e) {
+    console.error('[confirm] 提示框异常:', e instanceof Error ? e.message : String(e))
   }
 }

@@ -4,6 +4,7 @@
 //   1 not certified, 2 certified, 3 under review, 4 contract ended, 5 account suspended
 import { platform } from '@/platform'
 import { config } from '@/config'
+import { CONFIRM_COLOR } from './confirm'
 import { openLink } from './openLink'
 import { numberOf } from './serverValue'
 
@@ -29,7 +30,6 @@ export interface TechnicianStatusTip {
 
 export type TechnicianStatusTipMode = 'display' | 'edit'
 
-const CONFIRM_COLOR = '#39b54a'
 const hotline = config.hotlineDisplay
 
 export const TECHNICIAN_STATUS_CONFIG: Readonly<Record<TechnicianStatusValue, Readonly<TechnicianStatusEntry>>> = Object.freeze({
@@ -81,14 +81,19 @@ export const TECHNICIAN_STATUS_FALLBACK: Readonly<TechnicianStatusEntry> = Objec
 export interface TechnicianStatusBadge {
   name: string
   color: string
+  /** the glyph has no disc of its own: it is drawn white on a disc of `color`, like the others */
+  disc?: boolean
 }
 
-/** Shape and colour carry the meaning the status texts describe; statuses 5 and others have none. */
+/**
+ * Shape and colour carry the meaning the status texts describe: red exclamation mark, green
+ * tick, yellow minus, grey minus. Statuses 5 and others have none.
+ */
 export const TECHNICIAN_STATUS_BADGES: Readonly<Record<1 | 2 | 3 | 4, Readonly<TechnicianStatusBadge>>> = Object.freeze({
   1: Object.freeze({ name: 'info', color: '#f54756' }),
   2: Object.freeze({ name: 'checked', color: '#2dcc92' }),
-  3: Object.freeze({ name: 'clock', color: '#eccf88' }),
-  4: Object.freeze({ name: 'clear', color: '#686868' }),
+  3: Object.freeze({ name: 'minus', color: '#eccf88', disc: true }),
+  4: Object.freeze({ name: 'minus', color: '#686868', disc: true }),
 })
 
 /** A status value from the server read as a number: 2 and "2" alike; anything else NaN. */

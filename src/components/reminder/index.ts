@@ -3,6 +3,7 @@
 // the fresh record after each refresh of the login; each call shows the modal again while
 // the server still sends a warning.
 import { platform } from '@/platform'
+import { CONFIRM_COLOR } from '@/utils/confirm'
 import { openLink } from '@/utils/openLink'
 import { isSet, numberOf } from '@/utils/serverValue'
 
@@ -54,7 +55,7 @@ export async function checkAndShowReminders(record: unknown): Promise<void> {
     showCancel: true,
     cancelText: '稍后提醒',
     confirmText: '立即处理',
-    confirmColor: '#39b54a',
+    confirmColor: CONFIRM_COLOR,
   })
   if (!res.confirm) return
   const url = typeof warning.url === 'string' ? warning.url.trim() : ''

@@ -8,8 +8,11 @@ import { WITHDRAW_RULES } from './rules'
 /** A refused submission: the toast, and what the form does besides. */
 export interface AmountRefusal {
   text: string
-  /** `bind`: open the payout-account page; `reloadBalances`: load the referral balances again */
-  then?: 'bind' | 'reloadBalances'
+  /**
+   * `bind`: open the payout-account page; `reloadBalances`: load the referral balances again;
+   * `reloadRecord`: load the user record again
+   */
+  then?: 'bind' | 'reloadBalances' | 'reloadRecord'
 }
 
 export const ORDER_TEXTS = Object.freeze({
@@ -35,7 +38,7 @@ export function checkOrderAmount(money: unknown, account: { loaded: boolean; txM
   if (isEmpty(money)) return { text: ORDER_TEXTS.empty }
   const fen = positiveFen(money)
   if (fen === undefined) return { text: ORDER_TEXTS.invalid }
-  if (!account.loaded) return { text: ORDER_TEXTS.notLoaded }
+  if (!account.loaded) return { text: ORDER_TEXTS.notLoaded, then: 'reloadRecord' }
   if (fen > (toFen(account.txMoney) ?? 0)) return { text: ORDER_TEXTS.tooMuch }
   return undefined
 }

@@ -51,14 +51,23 @@ export function useWithdrawApply(opts: WithdrawApplyOptions) {
   /** the server's value that "全部提出" put in, sent as it came while the text is unchanged */
   let allOut: { raw: unknown; text: string } | null = null
   let needRefresh = false
+  /** a `loginWithToken` of this form is on its way */
+  let userLoading = false
   const sender = useSendThenBack(opts.log)
 
   function loadUser(): void {
+    userLoading = true
     void readFreshRecord({ store: true, log: opts.log }).then((record) => {
+      userLoading = false
       if (!record) return
       userinfo.value = record
       userLoaded.value = true
     })
+  }
+
+  /** Loads the record again after a failed load; nothing while a load is on its way. */
+  function retryUser(): void {
+    if (!userLoading) loadUser()
   }
 
   function reload(): void {
@@ -107,5 +116,5 @@ export function useWithdrawApply(opts: WithdrawApplyOptions) {
     })
   }
 
-  return { userinfo, userLoaded, money, busy: sender.busy, loadUser, reload, goBind, takeAll, bound, submit }
+  return { userinfo, userLoaded, money, busy: sender.busy, loadUser, retryUser, reload, goBind, takeAll, bound, submit }
 }

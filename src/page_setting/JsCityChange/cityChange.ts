@@ -2,7 +2,7 @@
 // checks and body, and how the detail page reads a request.
 import { platform } from '@/platform'
 import { isEmpty, type RequestIdentity } from '@/utils'
-import { CONFIRM_COLOR } from '@/utils/confirm'
+import { noticeModal } from '@/utils/confirm'
 import { eventBus } from '@/utils/eventBus'
 import { errText, numberIs, numberOf } from '@/utils/serverValue'
 
@@ -30,10 +30,11 @@ export interface CityChangeRequest {
 /**
  * After an application or a withdrawal: the list page hears it ([0, 1]: "待审核" is shown and
  * reloaded), the technician confirms `done`, and the page goes back unless it has gone meanwhile.
+ * Never rejects.
  */
 export async function announceCityChange(done: string, pageGone: () => boolean, log: string): Promise<void> {
   eventBus.emit(CITY_CHANGE_EVENT, [0, 1])
-  await platform.ui.modal({ title: '提示', content: done, showCancel: false, confirmText: '确定', confirmColor: CONFIRM_COLOR })
+  await noticeModal(done)
   if (pageGone()) return
   await platform.nav.navigateBack().catch((e) => console.error(log, '返回失败:', errText(e)))
 }

@@ -67,11 +67,12 @@ describe('header', () => {
     expect(prefixInteger(userid, 5)).toBe(text)
   })
 
+  // the signs the status texts name: red exclamation mark, green tick, yellow minus, grey minus
   it.each([
     [1, 'info', '#f54756'],
     ['2', 'checked', '#2dcc92'],
-    [3, 'clock', '#eccf88'],
-    [4, 'clear', '#686868'],
+    [3, 'minus', '#eccf88'],
+    ['4', 'minus', '#686868'],
     [5, null, null],
     [0, null, null],
     ['', null, null],

@@ -215,6 +215,22 @@ describe('submit', () => {
     expect(s.sentTo('loginWithToken')).toHaveLength(1)
   })
 
+  it('a success box that fails still leads to the display', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { s, m } = await openForm(complete(), (s) => {
+      s.ui.modal = (o) => {
+        s.ui.modals.push(o)
+        return o.showCancel === false ? Promise.reject(new Error('modal gone')) : Promise.resolve({ confirm: true, cancel: false })
+      }
+    })
+    await submit(m)
+    await settle()
+    expect(s.sentTo('perfectInformation')).toHaveLength(1)
+    expect(s.ui.modals.map((o) => o.content)).toEqual([QUESTION, '资料已提交，请等待审核'])
+    expect(s.navs()).toEqual([['navigateTo', '/page_setting/userinfo/userInfoSettingDisplay']])
+    expect(logged).toHaveBeenCalledWith('[confirm] 提示框异常:', 'modal gone')
+  })
+
   it('a second tap while the first submission is under way sends nothing more', async () => {
     const held = heldReply()
     const { s, m } = await openForm(complete(), (s) => {

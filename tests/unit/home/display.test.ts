@@ -49,14 +49,15 @@ describe('profile', () => {
     expect(textOf(m, '[data-test="id-pill"]')).toBe(pill)
   })
 
+  // the minus has no disc of its own: it is drawn white on a disc of its colour
   it.each([
-    [1, 'info', '#f54756'],
-    [2, 'checked', '#2dcc92'],
-    ['3', 'clock', '#eccf88'],
-    [4, 'clear', '#686868'],
+    [1, 'info', 'color: #f54756'],
+    [2, 'checked', 'color: #2dcc92'],
+    ['3', 'minus', 'background-color: #eccf88'],
+    [4, 'minus', 'background-color: #686868'],
     [5, null, null],
     [undefined, null, null],
-  ])('status %s draws badge %s', async (status, icon, color) => {
+  ])('status %s draws badge %s', async (status, icon, colour) => {
     const { m } = await show(record({ status }))
     const badge = m.wrapper.find('[data-test="status-badge"]')
     if (icon === null) {
@@ -64,7 +65,7 @@ describe('profile', () => {
       return
     }
     expect(badge.classes()).toContain('van-icon-' + icon)
-    expect(badge.attributes('style')).toContain('color: ' + color)
+    expect(badge.attributes('style')).toContain(colour)
   })
 
   it('a tap on the avatar of status 5 (no badge) still brings the status-5 tip', async () => {

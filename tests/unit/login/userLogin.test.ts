@@ -67,6 +67,18 @@ describe('login checks, in their order', () => {
     expect(dialogOpen(w)).toBe(false)
   })
 
+  it('the tick box is named by the text of its row and says whether it is ticked', async () => {
+    const w = await open()
+    const box = w.find('[role="checkbox"]')
+    const ids = (box.attributes('aria-labelledby') ?? '').split(/\s+/).filter(Boolean)
+    expect(ids).not.toEqual([])
+    const name = ids.map((id) => w.find(`[id="${id}"]`).text()).join(' ')
+    expect(name.replace(/\s+/g, '')).toBe('我已阅读并同意《服务条款》和《隐私政策》')
+    expect(box.attributes('aria-checked')).toBe('false')
+    await fill(w, { agree: true })
+    expect(box.attributes('aria-checked')).toBe('true')
+  })
+
   it('the terms links open their pages and do not tick the box', async () => {
     const w = await open()
     await w.find('.login-link--terms').trigger('click')

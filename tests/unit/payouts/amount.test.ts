@@ -49,7 +49,10 @@ describe('the order form checks, in their order', () => {
     ['0.01', loaded, undefined],
     ['5', { loaded: true, txMoney: undefined }, '输入金额超过可提现金额'],
   ])('%j with %j gives %j', (money, account, text) => {
-    expect(checkOrderAmount(money, account)?.text).toBe(text)
+    const refused = checkOrderAmount(money, account)
+    expect(refused?.text).toBe(text)
+    // only the refusal for a record not yet loaded asks for the record again
+    expect(refused?.then).toBe(text === '账户信息还没加载好，请稍后重试' ? 'reloadRecord' : undefined)
   })
 })
 

@@ -54,6 +54,8 @@ describe('the order-earnings form', () => {
     await f.type(AMOUNT, '100')
     await f.tap(SUBMIT)
     expect(f.toasts()).toEqual(['账户信息还没加载好，请稍后重试'])
+    // the record is on its way: no second load
+    expect(f.sent('loginWithTokenV2')).toHaveLength(1)
     // "全部提出" before the record leaves the amount empty
     await f.tap(ALL)
     await f.tap(SUBMIT)
@@ -63,6 +65,28 @@ describe('the order-earnings form', () => {
     await f.type(AMOUNT, '100')
     await f.tap(SUBMIT)
     expect(f.sent('addCarryCash')).toHaveLength(1)
+  })
+
+  it('after a failed record load, a tap on submit loads the record again and the next tap goes on', async () => {
+    let fail = true
+    opened = await openPage(tixianShenQing, {
+      loginWithTokenV2: () => (fail ? { code: 1, info: '系统繁忙' } : { code: 0, info: '', data: BOUND }),
+    })
+    const f = opened
+    await f.type(AMOUNT, '100')
+    await f.tap(SUBMIT)
+    expect(f.toasts()).toEqual(['账户信息还没加载好，请稍后重试'])
+    expect(f.sent('loginWithTokenV2')).toHaveLength(2)
+    await f.tap(SUBMIT)
+    expect(f.sent('loginWithTokenV2')).toHaveLength(3)
+    expect(f.sent('addCarryCash')).toEqual([])
+    fail = false
+    await f.tap(SUBMIT)
+    expect(f.sent('loginWithTokenV2')).toHaveLength(4)
+    expect(f.page.wrapper.find('.withdraw-amount__available').text()).toBe('￥1268.00')
+    await f.tap(SUBMIT)
+    expect(f.sent('addCarryCash')).toEqual([expect.objectContaining({ ...USER, bankCard: BOUND.bankCard, money: '100' })])
+    expect(f.sent('loginWithTokenV2')).toHaveLength(4)
   })
 
   it('a text that is no amount is refused; a valid amount goes as typed, after the bank fields', async () => {

@@ -154,6 +154,20 @@ describe('browserUi.modal', () => {
     await flush()
   })
 
+  it.each([
+    ['names no colour', '#39b54a', {}],
+    ['names an empty colour', '#39b54a', { confirmColor: '' }],
+    ['names its own', '#2dcc92', { confirmColor: '#2dcc92' }],
+  ])('a modal that %s confirms in %s', async (_case, shown, colour) => {
+    const answer = browserUi.modal({ title: 'SOS', content: '是否遇到危险？', ...colour })
+    await flush()
+    const seen = dialogButton('confirm')?.style.color
+    dialogButton('confirm')!.click()
+    await answer
+    await flush()
+    expect(seen).toBe(shown)
+  })
+
   it('shows the content as text, not markup', async () => {
     const answer = browserUi.modal({ content: '<img src=x onerror="alert(1)">' })
     await flush()

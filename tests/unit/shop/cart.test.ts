@@ -21,9 +21,12 @@ describe('cart totals in fen', () => {
     ['only ticked lines count', [line(1, 2, '12.5'), line(2, 1, 3), line(3, 'x', 4)], 1, '12.50'],
     ['none ticked', [line(1, 1, '12.5')], 0, '0.00'],
     ['no lines', [], 0, '0.00'],
-    ['a freight that is no amount counts 0', [line(1, 2, 'abc'), line(2, 2, '1.20')], 2, '1.20'],
+    ['a freight with a third decimal is rounded to the fen', [line(1, 2, '12.345'), line(2, 2, '1.004')], 2, '13.35'],
+    ['a number carrying float noise is rounded to the fen', [line(1, 2, 0.1 + 0.2), line(2, 2, 1.1)], 2, '1.40'],
+    ['blanks around a freight text are allowed', [line(1, 2, ' 7.5 ')], 1, '7.50'],
+    ['a freight that is no number counts 0', [line(1, 2, 'abc'), line(2, 2, '1.20'), line(3, 2, '')], 3, '1.20'],
   ])('%s', (_case, lines, count, money) => {
-    if (_case.startsWith('a freight')) vi.spyOn(console, 'warn').mockImplementation(() => {})
+    if (_case.includes('no number')) vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(cartTotals(lines)).toMatchObject({ count, money })
   })
 

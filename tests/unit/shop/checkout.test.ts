@@ -23,6 +23,14 @@ describe('the order request', () => {
     expect(checkoutBody(IDENTITY, lines, mode, address)).toEqual(want)
   })
 
+  it('sends the ticked freight read as numbers and rounded to the fen', () => {
+    const odd = [
+      { carid: 12, check: 2, freight: '12.345' },
+      { carid: 15, check: 2, freight: 0.1 + 0.2 },
+    ]
+    expect(checkoutBody(IDENTITY, odd, 0, {})).toEqual({ ok: true, body: { ...IDENTITY, carid: '12,15', freight: '12.65', type: 1 } })
+  })
+
   it.each([0, 1] as const)('no ticked line comes first, whatever the mode (%i)', (mode) => {
     expect(checkoutBody(IDENTITY, [{ carid: 1, check: 1, freight: 2 }], mode, {})).toEqual({ ok: false, toast: '购物数量不正确' })
   })

@@ -283,6 +283,32 @@ describe('city change detail', () => {
   })
 
   it.each([
+    ['application', '提交成功'],
+    ['withdrawal', '删除成功'],
+  ])('a success box of the %s that fails still tells the list and goes back', async (kind, done) => {
+    const s = setup({ fzId: 3 })
+    const heard = heardEvents()
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    s.ui.modal = (o) => {
+      s.ui.modals.push(o)
+      return o.content === done ? Promise.reject(new Error('modal gone')) : Promise.resolve(CONFIRM)
+    }
+    if (kind === 'application') {
+      const m = await filledForm(s, 1, '下半年常驻上海')
+      await m.wrapper.find(testId('apply-submit')).trigger('click')
+    } else {
+      const m = open(cityChangeDetail, { params: encodeParams(request({ status: 1 })) })
+      await settle()
+      await m.wrapper.find(testId('detail-delete')).trigger('click')
+    }
+    await settle()
+    expect(s.ui.modals.map((o) => o.content).at(-1)).toBe(done)
+    expect(heard).toEqual([[0, 1]])
+    expect(s.nav.calls).toContainEqual(['navigateBack', 1])
+    expect(logged).toHaveBeenCalledWith('[confirm] 提示框异常:', 'modal gone')
+  })
+
+  it.each([
     ['cancelled', CANCEL, null, []],
     ['refused', CONFIRM, '申请单已处理，无法删除', ['申请单已处理，无法删除']],
   ])('stays when the withdrawal is %s', async (_case, answer, info, toasts) => {

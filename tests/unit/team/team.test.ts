@@ -3,6 +3,7 @@ import { DatePicker } from 'vant'
 import groupIndex from '@/page_setting/group/index.vue'
 import giftPoints from '@/page_setting/group/giftPoints.vue'
 import groupList from '@/page_setting/group/groupList.vue'
+import TeamNameDialog from '@/page_setting/group/TeamNameDialog.vue'
 import { checkGiftAmount, findTeamMember, nextTotals } from '@/page_setting/group/team'
 import { setPlatform } from '@/platform'
 import { encodeParams } from '@/utils'
@@ -193,7 +194,8 @@ describe('gift form', () => {
     expect(s.sentTo('addPoints')).toEqual([])
   })
 
-  it('shows nothing and stays when the gift is refused; a new tap may send again', async () => {
+  it('a refused gift shows its info and the form stays as typed; a transport failure shows nothing; a new tap may send again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const s = setup()
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     s.answers.loginWithToken = () => ok(CAPTAIN)
@@ -202,16 +204,36 @@ describe('gift form', () => {
     const m = await openForm(s, member(1), '10')
     await m.wrapper.find(testId('gift-submit')).trigger('click')
     await settle()
+    s.answers.addPoints = broken
     await m.wrapper.find(testId('gift-submit')).trigger('click')
     await settle()
     expect(s.sentTo('addPoints')).toHaveLength(2)
-    expect(s.toastTexts()).toEqual([])
+    expect(s.toastTexts()).toEqual(['剩余获赠积分不足'])
     expect(s.ui.loading).toBe(false)
+    expect((m.wrapper.find(testId('gift-amount')).element as HTMLInputElement).value).toBe('10')
+    vi.advanceTimersByTime(5000)
     expect(s.nav.calls).toEqual([])
   })
 })
 
 describe('team page', () => {
+  /** The team page of a captain with two members, its rename question open. */
+  async function openRename(s: PageSetup) {
+    memberPages(s, 2)
+    const m = open(groupIndex)
+    await settle()
+    await m.wrapper.find(testId('team-name')).trigger('click')
+    await settle()
+    return { m, input: document.querySelector<HTMLInputElement>(testId('team-name-input'))! }
+  }
+
+  async function typeAndConfirm(input: HTMLInputElement, text: string) {
+    input.value = text
+    input.dispatchEvent(new Event('input'))
+    document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
+    await settle()
+  }
+
   it('shows the team, the own card and the members loaded so far', async () => {
     const s = setup()
     s.answers.loginWithToken = () => ok(CAPTAIN)
@@ -260,22 +282,40 @@ describe('team page', () => {
       teamName = String(b.teamName)
       return ok()
     }
-    memberPages(s, 2)
-    const m = open(groupIndex)
-    await settle()
-    await m.wrapper.find(testId('team-name')).trigger('click')
-    await settle()
-    const input = document.querySelector<HTMLInputElement>(testId('team-name-input'))!
+    const { m, input } = await openRename(s)
     expect(input.value).toBe('')
     expect(input.placeholder).toBe('请输入团队名称')
-    input.value = typed
-    input.dispatchEvent(new Event('input'))
-    document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
-    await settle()
+    await typeAndConfirm(input, typed)
     expect(s.sentTo('updateTeamName')).toEqual([{ ...IDENTITY, teamName: sent }])
     expect(s.toastTexts()).toEqual(['队伍名称修改成功'])
     expect(s.sentTo('loginWithToken')).toHaveLength(2)
     expect(m.wrapper.find(testId('team-name-text')).text()).toBe(sent)
+  })
+
+  it.each([
+    ['a refusal shows its info', () => refused('团队名称不能为空'), ['团队名称不能为空']],
+    ['a transport failure shows nothing', broken, []],
+  ])('a rename that fails keeps the question open with its text: %s', async (_case, answer, toasts) => {
+    const s = setup()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    s.answers.loginWithToken = () => ok(CAPTAIN)
+    s.answers.updateTeamName = answer
+    const { m, input } = await openRename(s)
+    await typeAndConfirm(input, '晓雨 二队')
+    expect(s.sentTo('updateTeamName')).toEqual([{ ...IDENTITY, teamName: '晓雨 二队' }])
+    expect(s.toastTexts()).toEqual(toasts)
+    expect(s.ui.loading).toBe(false)
+    expect(s.sentTo('loginWithToken')).toHaveLength(1)
+    expect(m.wrapper.findComponent(TeamNameDialog).props('show')).toBe(true)
+    expect(document.querySelector<HTMLInputElement>(testId('team-name-input'))!.value).toBe('晓雨 二队')
+    expect(m.wrapper.find(testId('team-name-text')).text()).toBe('晓雨小队')
+    // the next confirm sends again, and a success closes the question
+    s.answers.updateTeamName = () => ok()
+    document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
+    await settle()
+    expect(s.sentTo('updateTeamName')).toHaveLength(2)
+    expect(s.toastTexts().at(-1)).toBe('队伍名称修改成功')
+    expect(m.wrapper.findComponent(TeamNameDialog).props('show')).toBe(false)
   })
 
   it.each([
