@@ -1,8 +1,9 @@
-// The stand-in itself: route keys, envelopes, logins, planned failures and static files.
+// The stand-in itself: route keys, envelopes, logins, planned failures, the demo data against the
+// clock and static files.
 import { request } from 'node:http'
-import { beforeEach, describe, expect, it } from 'vitest'
-import { api, ctl, loginDemo } from './ctl.ts'
-import { E2E_PORT, baseUrl } from './env.ts'
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { api, ctl, loginDemo, type UserRecord } from './ctl.ts'
+import { E2E_PORT, baseUrl, zonedTime } from './env.ts'
 
 /** A request with the target sent byte for byte (fetch would normalise "..", "%2e"). */
 function rawRequest(method: string, target: string, body?: string): Promise<{ status: number; type: string; headers: Record<string, unknown>; text: string }> {
@@ -158,6 +159,70 @@ describe('planned failures', () => {
     [{ route: 'about', mode: 'code', times: 0 }, /times/],
   ])('refuses a bad plan %j', async (plan, message) => {
     await expect(ctl.fail(plan as never)).rejects.toThrow(message)
+  })
+})
+
+describe('demo data', () => {
+  afterAll(async () => {
+    await ctl.reset()
+  })
+
+  /** The lists of dated records, each with its query; every page of each is read. */
+  const DATED_LISTS: Array<[string, Record<string, unknown>]> = [
+    ...[1, 2, 3, 4, 5].map((status): [string, Record<string, unknown>] => ['/adminUser/getGoodsOrderList', { status }]),
+    ['/adminUser/getUserOrderCount', { startDate: '', endDate: '' }],
+    ['/adminUser/getCarPriceList', { startDate: '', endDate: '' }],
+    ...[1, 2, 3].map((type): [string, Record<string, unknown>] => ['/adminUser/getPointsList', { type }]),
+    ['/adminUser/getCarryCashList', { startDate: '', endDate: '' }],
+    ['/adminUser/getSpreadWithdrawList', { startDate: '', endDate: '' }],
+    ...[20031, 20032, 20033].map((id): [string, Record<string, unknown>] => ['/adminUser/getSpreadGrantList', { spread_userid: id }]),
+    ['/adminUser/getAddPointsList', { startDate: '', endDate: '' }],
+    ['/adminUser/getCommentList', {}],
+    ['/adminUser/getFeedbackList', {}],
+    ['/index.php?m=adminIcommon&c=getTechnicianMessageList&a=init', { size: 50 }],
+    ['/adminPoint/getGongXianPointRecord', {}],
+    ['/adminGoods/getMyGoodsList', { status: '' }],
+    ...[1, 2, 3].map((status): [string, Record<string, unknown>] => ['/adminUser/getExchangeCityList', { status }]),
+  ]
+
+  /** Every "YYYY-MM-DD HH:mm:ss" text in a reply, with the key it stands under. */
+  function dateTimes(value: unknown, key = ''): Array<[string, string]> {
+    if (typeof value === 'string') return /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(value) ? [[key, value]] : []
+    if (Array.isArray(value)) return value.flatMap((v) => dateTimes(v, key))
+    if (typeof value === 'object' && value !== null) return Object.entries(value).flatMap(([k, v]) => dateTimes(v, k))
+    return []
+  }
+
+  async function datedTexts(user: UserRecord, month: string): Promise<Array<[string, string]>> {
+    const found: Array<[string, string]> = []
+    const identity = { userid: user.userid, token: user.token }
+    for (const [path, query] of DATED_LISTS) {
+      for (let page = 1; page <= 6; page++) {
+        const r = await api(path, { ...identity, ...query, page })
+        expect(r.code, path).toBe(0)
+        const list = (r.data as { list?: unknown[] }).list ?? []
+        found.push(...dateTimes(list).map(([k, t]): [string, string] => [`${path} ${k}`, t]))
+        if (list.length < 10) break
+      }
+    }
+    const rewards = await api('/adminUser/getReferrerRewards', { ...identity, fullDate: month })
+    found.push(...dateTimes(rewards.data).map(([k, t]): [string, string] => [`getReferrerRewards ${k}`, t]))
+    const changes = await ctl.op('GET', 'profileChanges')
+    found.push(...dateTimes(changes).map(([k, t]): [string, string] => [`profileChanges ${k}`, t]))
+    return found
+  }
+
+  it.each([
+    ['just after midnight on the first of a month', '2026-03-01 00:00:30'],
+    ['just after midnight on the sixteenth', '2026-03-16 00:02:00'],
+    ['early in the morning', '2026-06-15 06:30:00'],
+    ['a minute before the new year', '2026-12-31 23:59:00'],
+  ])('dates no record later than the clock, %s', async (_label, moment) => {
+    await ctl.reset(zonedTime(moment).getTime())
+    const user = await loginDemo()
+    const found = await datedTexts(user, moment.slice(0, 4) + moment.slice(5, 7))
+    expect(found.length).toBeGreaterThan(100)
+    expect(found.filter(([, t]) => t > moment)).toEqual([])
   })
 })
 

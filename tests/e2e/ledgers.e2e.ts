@@ -21,8 +21,7 @@ closePagesAfterEach()
 
 /** Reset, both clocks fixed, the demo technician (with these fields) logged in on the home tab. */
 async function openHome(fields: Partial<UserRecord> = {}): Promise<{ page: Page; user: UserRecord }> {
-  await ctl.reset()
-  await ctl.clock(NOW.getTime())
+  await ctl.reset(NOW.getTime())
   await ctl.seed({ user: fields })
   return openLoggedIn({ beforeGoto: (p) => p.clock.setFixedTime(NOW) })
 }

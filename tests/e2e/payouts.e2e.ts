@@ -47,8 +47,7 @@ function watchToasts(): void {
 }
 
 beforeEach(async () => {
-  await ctl.reset()
-  await ctl.clock(NOW.getTime())
+  await ctl.reset(NOW.getTime())
 })
 
 closePagesAfterEach()
