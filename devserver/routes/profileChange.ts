@@ -135,6 +135,12 @@ function demoChanges(): ProfileChangeSeed[] {
       time: ago({ days: 1 }),
       fields: { jiankang: DEMO + 'health-new.svg', jiankangStartDate: '2025-06-01', jiankangEndDate: '2027-05-31' },
     }),
+    seedChange({
+      updateType: 3,
+      status: 1,
+      time: ago({ hours: 5 }),
+      fields: { idCardPic: DEMO + 'idcard-front-new.svg', idCardPicTwo: DEMO + 'idcard-back-new.svg', idCardStartDate: '2024-05-20', idCardEndDate: '2044-05-20' },
+    }),
   ]
 }
 

@@ -27,7 +27,8 @@ interface Referral {
   /** yuan text */
   capPerTechnician: string
   withdrawRecords: Row[]
-  rewardRanking: Row[]
+  /** null: the demo ranking, whose own entry is the sum of the grants ("我的收益") */
+  rewardRanking: Row[] | null
   ruleNote: unknown
   grantReady: unknown
 }
@@ -81,11 +82,12 @@ function demoGrants(): Row[] {
   return out
 }
 
-function demoRanking(): Row[] {
+/** The demo ranking; the technician's own entry is what the grants add up to, as "我的收益" shows. */
+function demoRanking(d: Referral): Row[] {
   const me = currentSeed().user
   return [
     { userid: 30001, rank: 1, nickname: '钱美玲', mobile: '138****1001', cityName: '杭州', total_reward: '3650.00' },
-    { userid: me.userid, rank: 2, nickname: String(me.username ?? ''), mobile: '139****0001', cityName: '杭州', total_reward: '1630.00' },
+    { userid: me.userid, rank: 2, nickname: String(me.username ?? ''), mobile: '139****0001', cityName: '杭州', total_reward: formatFen(sumFen(d.grants)) },
     { userid: 30003, rank: '3', nickname: '孙晓彤', mobile: '137****1003', cityName: '宁波', total_reward: '1200.00' },
     { userid: 30004, rank: 4, nickname: '', mobile: '136****1004', cityName: '绍兴', total_reward: '850.00' },
     { userid: 30005, rank: 5, nickname: '', mobile: '', cityName: '嘉兴', total_reward: '500.00' },
@@ -108,7 +110,7 @@ function data(): Referral {
     grants: demoGrants(),
     capPerTechnician: '1000.00',
     withdrawRecords: demoWithdrawals(),
-    rewardRanking: demoRanking(),
+    rewardRanking: null,
     ruleNote: undefined,
     grantReady: 1,
   }
@@ -167,7 +169,7 @@ sessionRoute('getReferrerRewards', '/adminUser/getReferrerRewards', (body) => {
     financialSummary: { totalMoney: formatFen(sumFen(d.grants)) },
     earningsCalendar,
     withdrawRecords: d.withdrawRecords,
-    rewardRanking: d.rewardRanking,
+    rewardRanking: d.rewardRanking ?? demoRanking(d),
   }
   if (d.ruleNote !== undefined) out.ruleNote = d.ruleNote
   return out

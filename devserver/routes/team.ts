@@ -76,9 +76,11 @@ sessionRoute('addPoints', '/adminUser/addPoints', (body) => {
   const raw = textOf(body.points).trim()
   const points = /^(\d+\.?\d*|\.\d+)$/.test(raw) ? Number(raw) : NaN
   if (!(points > 0)) return fail('转赠积分不正确')
-  const balance = Number(currentSeed().user.huozengPoints) || 0
+  const user = currentSeed().user
+  const balance = Number(user.huozengPoints) || 0
   if (points > balance) return fail('剩余获赠积分不足')
-  patchSeed({ user: { huozengPoints: round2(balance - points) } })
+  // given points leave the received ones and the total they are part of (the home tab's points card)
+  patchSeed({ user: { huozengPoints: round2(balance - points), allPoints: round2((Number(user.allPoints) || 0) - points) } })
   const listid = gifts.reduce((max, g) => Math.max(max, g.listid), 0) + 1
   gifts.push({ listid, zyUserid: member.zyUserid, zyUsername: member.zyUsername, addTime: localTime(), points: round2(points) })
   return reply(0, '转增成功')

@@ -224,6 +224,42 @@ describe('demo data', () => {
     expect(found.length).toBeGreaterThan(100)
     expect(found.filter(([, t]) => t > moment)).toEqual([])
   })
+
+  it('ranks the technician with the referral earnings that "我的收益" shows', async () => {
+    const user = await loginDemo()
+    const identity = { userid: user.userid, token: user.token }
+    const today = new Date()
+    const fullDate = `${today.getFullYear()}${String(today.getMonth() + 1).padStart(2, '0')}`
+    const rewards = (await api('/adminUser/getReferrerRewards', { ...identity, fullDate })).data as {
+      financialSummary: { totalMoney: string }
+      rewardRanking: Array<{ userid: unknown; total_reward: string }>
+    }
+    const own = rewards.rewardRanking.filter((r) => String(r.userid) === String(user.userid))
+    expect(own.map((r) => r.total_reward)).toEqual([rewards.financialSummary.totalMoney])
+    const friends = (await api('/adminUser/getMySpreadTechnicians', identity)).data as { summary: { totalMoney: string } }
+    expect(friends.summary.totalMoney).toBe(rewards.financialSummary.totalMoney)
+  })
+
+  it('takes given points off the received points and off the total of the points card', async () => {
+    const user = await loginDemo()
+    const identity = { userid: user.userid, token: user.token }
+    const points = (u: UserRecord) => [u.allPoints, Number(u.timePoints) + Number(u.chuzhiPoints) + Number(u.huozengPoints), u.huozengPoints]
+    expect(points(user)).toEqual([860, 860, 200])
+    expect((await api('/adminUser/addPoints', { ...identity, zyUserid: 10031, points: '12.5' })).code).toBe(0)
+    const after = (await api('/adminUser/loginWithTokenV2', identity)).data as UserRecord
+    expect(points(after)).toEqual([847.5, 847.5, 187.5])
+  })
+
+  it.each([
+    [2, { jiankang_update: '/demo/profile/health-new.svg' }],
+    [3, { id_card_pic_update: '/demo/profile/idcard-front-new.svg', id_card_pic_two_update: '/demo/profile/idcard-back-new.svg', id_card_start_date: '2024-05-20' }],
+  ])('holds a change of kind %i under review, with its pictures', async (type, shown) => {
+    const user = await loginDemo()
+    expect(user.statusImg).toBe(1)
+    expect(user.updateTypes).toContain(type)
+    const r = await api('/adminUser/getUserDocInfo', { userid: user.userid, token: user.token, type })
+    expect(r.data).toMatchObject(shown)
+  })
 })
 
 describe('static files', () => {
