@@ -15,6 +15,9 @@ export interface ScriptsLib {
   waitForHealth(origin: string, timeoutMs?: number): Promise<{ demo: { mobile: string; password: string } }>
 }
 
+/** The zone of the stand-in and of the phone alike, so that both read the stand-in's local times as the same moments. */
+const TIME_ZONE = 'Asia/Shanghai'
+
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const lib = (await import(pathToFileURL(path.join(here, '../scripts/lib.mjs')).href)) as ScriptsLib
 
@@ -23,7 +26,7 @@ export async function startStandIn(port: number, distDir: string): Promise<Child
   if (!(await lib.portIsFree(port))) throw new Error(`port ${port} is in use; set BENCH_PORT`)
   const child = spawn(process.execPath, ['--import', 'tsx', lib.tools.devserver], {
     cwd: lib.repoRoot,
-    env: { ...process.env, PORT: String(port), DIST_DIR: distDir, DEVSERVER_LOG: '0', STANDIN_BROKER: '' },
+    env: { ...process.env, PORT: String(port), DIST_DIR: distDir, DEVSERVER_LOG: '0', STANDIN_BROKER: '', TZ: TIME_ZONE },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   })
   await lib.waitForHealth(`http://127.0.0.1:${port}`, 20_000)
@@ -47,7 +50,7 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: TIME_ZONE,
   })
 }
 

@@ -6,7 +6,7 @@ import { brokerHost, deliverPush, socketCount } from './push.ts'
 import { lastSms, resetAccount } from './routes/account.ts'
 import { resetObjectStore, storedObjects } from './objectStore.ts'
 import { findCtlOp, runResets } from './registry.ts'
-import './clock.ts'
+import { fixClockAtReset } from './clock.ts'
 
 const MODES: FailMode[] = ['code', 'html', 'hang', 'close', 'delay']
 
@@ -71,6 +71,11 @@ export function handleCtl(req: IncomingMessage, res: ServerResponse, body: unkno
     return send(res, 200, { ok: true, requests: recordedRequests(query.get('route') ?? undefined) })
   }
   if (op === 'reset' && method === 'POST') {
+    try {
+      fixClockAtReset((body as { time?: unknown } | undefined)?.time)
+    } catch (err) {
+      return send(res, 400, { ok: false, error: err instanceof Error ? err.message : String(err) })
+    }
     ctx.dropHanging()
     resetState()
     resetAccount()

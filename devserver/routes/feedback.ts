@@ -9,7 +9,7 @@
 //   GET  /__ctl/feedback   the records as stored
 import { ctlOp, fail, onReset, reply } from '../registry.ts'
 import { absoluteUrl, blank, sessionRoute, listPage, pageOr1 } from '../families.ts'
-import { localTime, now } from '../clock.ts'
+import { ago, localTime } from '../clock.ts'
 
 const MAX_SEEDED = 5000
 const CATEGORIES = ['订单问题', '审核问题', '账号问题', '操作问题', '提现问题', 'BUG反馈', '功能建议', '廉正举报', '其他']
@@ -32,8 +32,6 @@ export interface FeedbackRecordSeed {
 let records: FeedbackRecordSeed[] = []
 let nextId = 1
 
-const hoursAgo = (h: number) => localTime(new Date(now().getTime() - h * 3_600_000))
-
 function record(fields: Partial<FeedbackRecordSeed>): FeedbackRecordSeed {
   return {
     id: nextId++,
@@ -51,25 +49,25 @@ function record(fields: Partial<FeedbackRecordSeed>): FeedbackRecordSeed {
 
 function demoRecords(): FeedbackRecordSeed[] {
   return [
-    record({ leibie: '提现问题', orderSn: '202407150012', content: '上周申请的提现还没有到账，麻烦帮忙查一下进度。', addTime: hoursAgo(5) }),
+    record({ leibie: '提现问题', orderSn: '202407150012', content: '上周申请的提现还没有到账，麻烦帮忙查一下进度。', addTime: ago({ hours: 5 }) }),
     record({
       leibie: 'BUG反馈',
       orderSn: '202407120031',
       content: '到达打卡时上传工作照一直转圈，换了网络才成功。',
-      addTime: hoursAgo(30),
+      addTime: ago({ days: 1, hours: 6 }),
       huifuStatus: 2,
       huifu: '您好，问题已定位，是上传节点的网络波动导致，现已修复。感谢您的反馈！',
-      huifuTime: hoursAgo(26),
+      huifuTime: ago({ days: 1, hours: 2 }),
       images: ['/demo/profile/feedback-1.svg'],
     }),
     record({
       leibie: '功能建议',
       orderSn: '202407080007',
       content: '希望时间设置可以一次复制到多天。',
-      addTime: hoursAgo(5 * 24),
+      addTime: ago({ days: 5 }),
       huifuStatus: 2,
       huifu: '感谢建议，我们已记录并安排评估。',
-      huifuTime: hoursAgo(4 * 24),
+      huifuTime: ago({ days: 4 }),
     }),
   ]
 }
@@ -115,10 +113,10 @@ ctlOp('POST', 'feedback', (body) => {
     const count = b.count === undefined ? 0 : Number(b.count)
     if (!Number.isInteger(count) || count < 0 || given.length + count > MAX_SEEDED) throw new Error(`count must be a whole number, at most ${MAX_SEEDED} rows in all`)
     nextId = 1
-    const rows = given.map((g, i) => record({ content: `反馈 ${i + 1}`, addTime: hoursAgo(i), ...((typeof g === 'object' && g !== null ? g : {}) as Partial<FeedbackRecordSeed>) }))
+    const rows = given.map((g, i) => record({ content: `反馈 ${i + 1}`, addTime: ago({ hours: i }), ...((typeof g === 'object' && g !== null ? g : {}) as Partial<FeedbackRecordSeed>) }))
     for (let i = 0; i < count; i++) {
       const k = rows.length + 1
-      rows.push(record({ leibie: CATEGORIES[i % CATEGORIES.length], orderSn: String(202400000000 + k), content: `第 ${k} 条反馈`, addTime: hoursAgo(k), huifuStatus: (i % 2) + 1 }))
+      rows.push(record({ leibie: CATEGORIES[i % CATEGORIES.length], orderSn: String(202400000000 + k), content: `第 ${k} 条反馈`, addTime: ago({ hours: k }), huifuStatus: (i % 2) + 1 }))
     }
     records = rows
   }

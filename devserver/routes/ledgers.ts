@@ -9,7 +9,7 @@
 //   POST /__ctl/pointsRecords {type: 1 | 2 | 3, records} | {type, count}
 import { ctlOp, fail, onReset, type Body, type EnvelopeReply } from '../registry.ts'
 import { sessionRoute, listPage, pageNumber } from '../families.ts'
-import { now, localTime } from '../clock.ts'
+import { ago, now, localTime } from '../clock.ts'
 import { formatFen, parseFen } from '../../src/utils/money.ts'
 
 
@@ -29,14 +29,6 @@ function filterDate(v: unknown): string | null {
   const check = new Date(Date.UTC(y, mo - 1, d))
   if (check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) return null
   return `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`
-}
-
-/** The local time text of the day `days` days before today, `minutes` after its midnight. */
-function before(days: number, minutes = 0): string {
-  const d = now()
-  d.setDate(d.getDate() - days)
-  d.setHours(0, minutes, 0, 0)
-  return localTime(d)
 }
 
 function inRange(time: unknown, start: string, end: string): boolean {
@@ -101,8 +93,8 @@ function demoIncome(count: number): Row[] {
       fwMoney: formatFen(fw),
       syMoney: formatFen(net),
       xmMoney: formatFen(item),
-      endTime: before(days, 18 * 60 + 30),
-      startTime: before(days, 14 * 60),
+      endTime: ago({ days, minutes: 40 }),
+      startTime: ago({ days, hours: 5, minutes: 10 }),
     }
   })
 }
@@ -115,7 +107,7 @@ function demoCarFares(count: number): Row[] {
       carPrice: formatFen(1200 + ((k * 600) % 3600)),
       distance: (tenths / 10).toFixed(1),
       username: CUSTOMERS[k % CUSTOMERS.length],
-      statusTime: before(k * 3 + 1, 15 * 60),
+      statusTime: ago({ days: k * 3, hours: 2 }),
     }
   })
 }
@@ -124,7 +116,7 @@ const LEADERS = ['晓雨', '张队长', '王队长']
 
 function demoPoints(type: 1 | 2 | 3, count: number): Row[] {
   return Array.from({ length: count }, (_, k) => {
-    const addTime = before(k * 5, 23 * 60)
+    const addTime = ago({ days: k * 5, minutes: 20 })
     if (type === 1) return { points: 40 + ((k * 15) % 60), nowTime: (36 + ((k * 7) % 40)).toFixed(1), addTime }
     if (type === 2) return { points: [200, 500, 1000, 300][k % 4], khUsername: CUSTOMERS[k % CUSTOMERS.length], addTime }
     return { points: [50, 100, 20][k % 3], duizhang: LEADERS[k % LEADERS.length], addTime }

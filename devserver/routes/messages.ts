@@ -4,7 +4,7 @@
 // test gives (POST /__ctl/messages) and shows the inbox with its read marks (GET /__ctl/messages).
 import { ctlOp, fail, onReset, reply } from '../registry.ts'
 import { absoluteUrl, sessionRoute, pageOr1 } from '../families.ts'
-import { localTime, now } from '../clock.ts'
+import { ago, localTime } from '../clock.ts'
 
 const MC = '/index.php?m=adminIcommon&c=getTechnicianMessageList&a='
 const DEFAULT_SIZE = 10
@@ -31,8 +31,6 @@ export interface InboxEntry {
 let inbox: InboxEntry[] = []
 let nextId = 1
 
-const minutesAgo = (m: number) => localTime(new Date(now().getTime() - m * 60_000))
-
 function entry(fields: Partial<InboxEntry> & { title: string }): InboxEntry {
   const id = fields.id ?? nextId++
   return {
@@ -57,7 +55,7 @@ function demoInbox(): InboxEntry[] {
       summary: '请合理安排接单，注意防暑降温',
       msg_type: 1,
       is_read: 1,
-      add_time: minutesAgo(12),
+      add_time: ago({ minutes: 12 }),
       content:
         '<p>各位理疗师：</p><p>近期气温较高，请在服务途中<strong>注意防暑降温</strong>，合理安排接单时间。</p>' +
         '<ul><li>随身携带饮用水</li><li>避开正午时段长距离出行</li><li>身体不适请及时休息并联系客服</li></ul>',
@@ -67,7 +65,7 @@ function demoInbox(): InboxEntry[] {
       summary: '',
       msg_type: 3,
       is_read: 1,
-      add_time: minutesAgo(3 * 60),
+      add_time: ago({ hours: 3 }),
       content: '<p>您于近日提交的常用信息已审核通过，新的工作照已在客户端展示。</p>',
     }),
     entry({
@@ -75,7 +73,7 @@ function demoInbox(): InboxEntry[] {
       summary: '活动期间完成订单可额外获得贡献分',
       msg_type: 2,
       is_read: 1,
-      add_time: minutesAgo(26 * 60),
+      add_time: ago({ days: 1, hours: 2 }),
       cover_pic: '/demo/message-cover.svg',
       content:
         '<p>活动期间每完成一单额外奖励贡献分：</p>' +
@@ -85,9 +83,9 @@ function demoInbox(): InboxEntry[] {
       jump_type: 1,
       jump_url: '/demo/notice.html',
     }),
-    entry({ title: '订单 202407150012 已完成', summary: '客户已确认服务完成', msg_type: 4, add_time: minutesAgo(3 * 24 * 60), content: '<p>订单 202407150012 已完成，感谢您的优质服务。</p>' }),
-    entry({ title: '平台服务规范更新', summary: '新版服务规范即日起生效', msg_type: 1, add_time: minutesAgo(6 * 24 * 60), content: '<p>新版服务规范即日起生效，请在“我的”中查看。</p>' }),
-    entry({ title: '客户评价提醒', summary: '您收到一条新的五星好评', msg_type: 5, add_time: minutesAgo(9 * 24 * 60), content: '<p>您收到一条新的五星好评，继续加油！</p>' }),
+    entry({ title: '订单 202407150012 已完成', summary: '客户已确认服务完成', msg_type: 4, add_time: ago({ days: 3 }), content: '<p>订单 202407150012 已完成，感谢您的优质服务。</p>' }),
+    entry({ title: '平台服务规范更新', summary: '新版服务规范即日起生效', msg_type: 1, add_time: ago({ days: 6 }), content: '<p>新版服务规范即日起生效，请在“我的”中查看。</p>' }),
+    entry({ title: '客户评价提醒', summary: '您收到一条新的五星好评', msg_type: 5, add_time: ago({ days: 9 }), content: '<p>您收到一条新的五星好评，继续加油！</p>' }),
   ]
 }
 
@@ -158,11 +156,11 @@ ctlOp('POST', 'messages', (body) => {
   }
   const rows: InboxEntry[] = given.map((g, i) => {
     const fields = (typeof g === 'object' && g !== null ? g : {}) as Partial<InboxEntry>
-    return entry({ title: `测试消息 ${i + 1}`, add_time: minutesAgo(i), ...fields })
+    return entry({ title: `测试消息 ${i + 1}`, add_time: ago({ minutes: i }), ...fields })
   })
   for (let i = 0; i < count; i++) {
     const n = given.length + i + 1
-    rows.push(entry({ title: `测试消息 ${n}`, summary: `第 ${n} 条消息的摘要`, msg_type: (i % 5) + 1, is_read: i < unread ? 1 : 2, add_time: minutesAgo(n * 7) }))
+    rows.push(entry({ title: `测试消息 ${n}`, summary: `第 ${n} 条消息的摘要`, msg_type: (i % 5) + 1, is_read: i < unread ? 1 : 2, add_time: ago({ minutes: n * 7 }) }))
   }
   inbox = inbox.concat(rows)
   return { total: inbox.length, unread: inbox.filter((m) => m.is_read === 1).length, ids: rows.map((r) => r.id) }

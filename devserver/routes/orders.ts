@@ -12,7 +12,7 @@
 // none, 2 reported. Status 3 waits for the technician's evaluation, 4 completed, 5 cancelled.
 import { ctlOp, fail, onReset, reply, route, type Body, type RouteContext } from '../registry.ts'
 import { sessionRoute, listPage, pageNumber } from '../families.ts'
-import { localDate, localTime, now } from '../clock.ts'
+import { ago, ahead, localDate, localTime } from '../clock.ts'
 import { formatFen, toFen } from '../../src/utils/money.ts'
 
 
@@ -50,11 +50,6 @@ const fen = (yuan: unknown): number => toFen(yuan) ?? 0
 function minutes(v: unknown): number {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
-}
-
-/** A moment `offsetMin` minutes from now, as the server writes times. */
-function at(offsetMin: number): string {
-  return localTime(new Date(now().getTime() + offsetMin * 60_000))
 }
 
 function nextOrderSn(): string {
@@ -101,8 +96,9 @@ function freshOrder(): Order {
     qianzi: 0,
     error: 1,
     startTime: '',
-    workDate: localDate(new Date(now().getTime() + 2 * 3600_000)),
-    workTime: at(120).slice(11, 16),
+    // booked for two hours from now
+    workDate: ahead({ hours: 2 }).slice(0, 10),
+    workTime: ahead({ hours: 2 }).slice(11, 16),
     ...ITEMS[serial % ITEMS.length],
     number: 1,
     carMoney: '20.00',
@@ -110,8 +106,8 @@ function freshOrder(): Order {
     jzlist: [],
     upJiazhong: 1,
     jiazhong: 1,
-    addTime: at(-30),
-    payTime: at(-29),
+    addTime: ago({ minutes: 30 }),
+    payTime: ago({ minutes: 29 }),
     ...ADDRESSES[serial % ADDRESSES.length],
     carType: 1,
     type: 1,
@@ -162,20 +158,20 @@ function applyState(o: Order, state: OrderState): void {
   const steps = ORDER_STATES.indexOf(state)
   const reached = (s: OrderState) => steps >= ORDER_STATES.indexOf(s)
   if (state === 'cancelled') {
-    Object.assign(o, { status: 5, quxiaoType: '客户取消', quxiaoNote: '', quxiaoTime: at(-5) })
+    Object.assign(o, { status: 5, quxiaoType: '客户取消', quxiaoNote: '', quxiaoTime: ago({ minutes: 5 }) })
     return
   }
-  if (reached('accepted')) Object.assign(o, { jiedan: 2, jiedanTime: at(-25) })
-  if (reached('departed')) Object.assign(o, { chufa: 2, chufaTime: at(-20) })
-  if (reached('arrived')) Object.assign(o, { daoda: 2, daodaTime: at(-10), workImg: o.workImg || '/demo/goods-2.png' })
-  if (reached('inService')) Object.assign(o, { start: 2, startTime: at(-5) })
-  if (reached('awaitSign')) Object.assign(o, { start: 3, qianzi: 1, endTime: at(-1) })
+  if (reached('accepted')) Object.assign(o, { jiedan: 2, jiedanTime: ago({ minutes: 25 }) })
+  if (reached('departed')) Object.assign(o, { chufa: 2, chufaTime: ago({ minutes: 20 }) })
+  if (reached('arrived')) Object.assign(o, { daoda: 2, daodaTime: ago({ minutes: 10 }), workImg: o.workImg || '/demo/goods-2.png' })
+  if (reached('inService')) Object.assign(o, { start: 2, startTime: ago({ minutes: 5 }) })
+  if (reached('awaitSign')) Object.assign(o, { start: 3, qianzi: 1, endTime: ago({ minutes: 1 }) })
   if (reached('unevaluated')) Object.assign(o, { status: 3, qianzi: 2 })
   if (reached('completed')) {
     Object.assign(o, {
       status: 4,
       score: 5,
-      plAddtime: at(0),
+      plAddtime: localTime(),
       content: '客户准时在家，沟通顺畅。',
       gender: '女',
       addType: '住宅',
@@ -220,7 +216,7 @@ function seedDemo(): void {
     errorNote: '到达后联系不上客户',
     errorAddress: '上海市徐汇区漕溪北路88号',
     statusUsername: '客服小李',
-    statusTime: at(-60),
+    statusTime: ago({ minutes: 60 }),
     statusNote: '已与客户确认，按完成处理',
     score: '',
     buwei: '',
@@ -262,7 +258,7 @@ const DEMO_SERVICE_LEFT_S = 120
 /** The start time of a service of `o`'s minutes that has `seconds` left now. */
 function startFor(o: Order, seconds: number): string {
   const lengthS = minutes(o.allGoodsTime) * 60
-  return localTime(new Date(now().getTime() - (lengthS - seconds) * 1000))
+  return ago({ seconds: lengthS - seconds })
 }
 
 /** Puts a started service so that `seconds` of it are left. */

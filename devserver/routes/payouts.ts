@@ -7,7 +7,7 @@
 import { ctlOp, fail, onReset, reply, route, type Body } from '../registry.ts'
 import { sessionRoute, listPage, pageNumber } from '../families.ts'
 import { currentSeed, patchSeed, recordedRequests } from '../state.ts'
-import { localTime, now } from '../clock.ts'
+import { ago, localTime, now } from '../clock.ts'
 import { onPerfectInformation } from './profile.ts'
 import { planSmsCode, useSmsCode } from './account.ts'
 import { fenShare, formatFen, parseFen, toFen } from '../../src/utils/money.ts'
@@ -84,14 +84,6 @@ export function regionsBelow(linkageId: string): Region[] {
   return province ? province[2].map(([id, name]) => ({ linkageId: id, linkageName: name, child: 0 })) : []
 }
 
-/** A local time `days` before now at a given hour, as the server writes times. */
-function daysAgo(days: number, hour: number): string {
-  const d = now()
-  d.setDate(d.getDate() - days)
-  d.setHours(hour, 12, 0, 0)
-  return localTime(d)
-}
-
 function demoAccount(): Pick<Withdrawal, 'bankUsername' | 'bankCard' | 'bank' | 'bankProvince' | 'bankCity'> {
   return { bankUsername: '林晓雨', bankCard: '6222021202001234567', bank: '中国工商银行', bankProvince: '浙江省', bankCity: '杭州市' }
 }
@@ -118,17 +110,17 @@ onReset(() => {
   accepted.bindings = 0
   // newest first, as the lists show them
   orders = [
-    record('order', { status: 1, moneyFen: 50000, addTime: daysAgo(0, 9) }),
-    record('order', { status: 2, moneyFen: 120000, addTime: daysAgo(10, 10), payTime: daysAgo(8, 15) }),
-    record('order', { status: 3, moneyFen: 30000, addTime: daysAgo(20, 11), statusNote: '持卡人姓名与实名信息不一致' }),
-    record('order', { status: 2, moneyFen: 88050, addTime: daysAgo(40, 9), payTime: daysAgo(38, 16) }),
+    record('order', { status: 1, moneyFen: 50000, addTime: ago({ hours: 1, minutes: 48 }) }),
+    record('order', { status: 2, moneyFen: 120000, addTime: ago({ days: 10 }), payTime: ago({ days: 8, hours: 19 }) }),
+    record('order', { status: 3, moneyFen: 30000, addTime: ago({ days: 20, hours: 1 }), statusNote: '持卡人姓名与实名信息不一致' }),
+    record('order', { status: 2, moneyFen: 88050, addTime: ago({ days: 40, hours: 3 }), payTime: ago({ days: 38, hours: 18 }) }),
   ]
   spreads = [
-    record('spread', { status: 1, moneyFen: 20000, addTime: daysAgo(0, 10) }),
-    record('spread', { status: 4, moneyFen: 10000, addTime: daysAgo(2, 14) }),
-    record('spread', { status: 2, moneyFen: 100000, addTime: daysAgo(12, 9), payTime: daysAgo(10, 17) }),
-    record('spread', { status: 3, moneyFen: 5000, addTime: daysAgo(18, 20), statusNote: '开户行信息有误，请核对后重新申请' }),
-    record('spread', { status: 2, moneyFen: 23300, addTime: daysAgo(45, 11), payTime: daysAgo(43, 10) }),
+    record('spread', { status: 1, moneyFen: 20000, addTime: ago({ minutes: 48 }) }),
+    record('spread', { status: 4, moneyFen: 10000, addTime: ago({ days: 2, hours: 4 }) }),
+    record('spread', { status: 2, moneyFen: 100000, addTime: ago({ days: 12, hours: 1 }), payTime: ago({ days: 10, hours: 17 }) }),
+    record('spread', { status: 3, moneyFen: 5000, addTime: ago({ days: 18, hours: 10 }), statusNote: '开户行信息有误，请核对后重新申请' }),
+    record('spread', { status: 2, moneyFen: 23300, addTime: ago({ days: 45 }), payTime: ago({ days: 43, hours: 22 }) }),
   ]
   spread = { totalFen: 228050, availableFen: 198050, lockedFen: 30000, openNote: '' }
 })

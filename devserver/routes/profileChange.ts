@@ -15,7 +15,7 @@
 import { ctlOp, fail, onReset, reply } from '../registry.ts'
 import { blank, sessionRoute } from '../families.ts'
 import { currentSeed, patchSeed } from '../state.ts'
-import { daysAgo, localTime } from '../clock.ts'
+import { ago, localTime } from '../clock.ts'
 import type { UserRecord } from '../types.ts'
 
 const DEMO = '/demo/profile/'
@@ -117,8 +117,8 @@ function demoChanges(): ProfileChangeSeed[] {
       updateType: 1,
       status: 3,
       statusNote: '生活照不够清晰，请上传清晰的正面生活照',
-      time: daysAgo(3),
-      reviewTime: daysAgo(2),
+      time: ago({ days: 3 }),
+      reviewTime: ago({ days: 2 }),
       fields: {
         username: '晓雨',
         note: '从业五年，擅长肩颈理疗与足部放松。',
@@ -132,8 +132,14 @@ function demoChanges(): ProfileChangeSeed[] {
     seedChange({
       updateType: 2,
       status: 1,
-      time: daysAgo(1),
+      time: ago({ days: 1 }),
       fields: { jiankang: DEMO + 'health-new.svg', jiankangStartDate: '2025-06-01', jiankangEndDate: '2027-05-31' },
+    }),
+    seedChange({
+      updateType: 3,
+      status: 1,
+      time: ago({ hours: 5 }),
+      fields: { idCardPic: DEMO + 'idcard-front-new.svg', idCardPicTwo: DEMO + 'idcard-back-new.svg', idCardStartDate: '2024-05-20', idCardEndDate: '2044-05-20' },
     }),
   ]
 }

@@ -12,7 +12,7 @@
 //   POST /__ctl/referral      {withdrawRecords?, rewardRanking?, ruleNote?, grantReady?}   parts of the referral home, replaced
 import { ctlOp, fail, onReset, type RouteContext } from '../registry.ts'
 import { sessionRoute, listPage, pageNumber } from '../families.ts'
-import { localTime, now } from '../clock.ts'
+import { ago } from '../clock.ts'
 import { currentSeed } from '../state.ts'
 import { formatFen } from '../../src/utils/money.ts'
 import { hundredths } from './ledgers.ts'
@@ -27,17 +27,10 @@ interface Referral {
   /** yuan text */
   capPerTechnician: string
   withdrawRecords: Row[]
-  rewardRanking: Row[]
+  /** null: the demo ranking, whose own entry is the sum of the grants ("我的收益") */
+  rewardRanking: Row[] | null
   ruleNote: unknown
   grantReady: unknown
-}
-
-/** The local date-time `days` before today at `hour`:`minute`. */
-function daysBack(days: number, hour = 10, minute = 0): string {
-  const d = now()
-  d.setDate(d.getDate() - days)
-  d.setHours(hour, minute, 0, 0)
-  return localTime(d)
 }
 
 const FRIENDS: ReadonlyArray<Row> = [
@@ -74,26 +67,27 @@ function demoGrants(): Row[] {
   const [a, b, c] = FRIENDS
   const out: Row[] = []
   // the first friend reaches the cap: 21 orders of 50 and one claw-back
-  for (let k = 0; k < 21; k++) out.push(grant(a, daysBack(1 + k * 2, 9 + (k % 8), 15), '50.00'))
-  out.push(grant(a, daysBack(4, 20, 5), '-50.00', { orderStatusText: '已退款' }))
+  for (let k = 0; k < 21; k++) out.push(grant(a, ago({ days: 1 + k * 2, hours: k % 8, minutes: 45 }), '50.00'))
+  out.push(grant(a, ago({ days: 4, hours: 3, minutes: 55 }), '-50.00', { orderStatusText: '已退款' }))
   // the second: special items at 30, one paid short of what was due, one order no longer found
-  out.push(grant(b, daysBack(2, 11), '50.00'))
-  out.push(grant(b, daysBack(3, 16), '30.00', { orderMoney: '219.00' }))
-  out.push(grant(b, daysBack(9, 14), '30.00', { promiseMoney: '50.00', partialText: '好友已达当月上限，本笔按 30 元发放' }))
-  out.push(grant(b, daysBack(16, 13), '50.00', { orderMissing: 1, orderStatusText: '' }))
-  out.push(grant(b, daysBack(27, 18), '50.00'))
-  out.push(grant(b, daysBack(33, 10), '50.00'))
+  out.push(grant(b, ago({ days: 2, hours: 1 }), '50.00'))
+  out.push(grant(b, ago({ days: 3, hours: 6 }), '30.00', { orderMoney: '219.00' }))
+  out.push(grant(b, ago({ days: 9, hours: 4 }), '30.00', { promiseMoney: '50.00', partialText: '好友已达当月上限，本笔按 30 元发放' }))
+  out.push(grant(b, ago({ days: 16, hours: 3 }), '50.00', { orderMissing: 1, orderStatusText: '' }))
+  out.push(grant(b, ago({ days: 27, hours: 8 }), '50.00'))
+  out.push(grant(b, ago({ days: 33 }), '50.00'))
   // the third: the relation record is still to be filled in
-  out.push(grant(c, daysBack(5, 15), '50.00'))
-  out.push(grant(c, daysBack(12, 12), '50.00'))
+  out.push(grant(c, ago({ days: 5, hours: 5 }), '50.00'))
+  out.push(grant(c, ago({ days: 12, hours: 2 }), '50.00'))
   return out
 }
 
-function demoRanking(): Row[] {
+/** The demo ranking; the technician's own entry is what the grants add up to, as "我的收益" shows. */
+function demoRanking(d: Referral): Row[] {
   const me = currentSeed().user
   return [
     { userid: 30001, rank: 1, nickname: '钱美玲', mobile: '138****1001', cityName: '杭州', total_reward: '3650.00' },
-    { userid: me.userid, rank: 2, nickname: String(me.username ?? ''), mobile: '139****0001', cityName: '杭州', total_reward: '1630.00' },
+    { userid: me.userid, rank: 2, nickname: String(me.username ?? ''), mobile: '139****0001', cityName: '杭州', total_reward: formatFen(sumFen(d.grants)) },
     { userid: 30003, rank: '3', nickname: '孙晓彤', mobile: '137****1003', cityName: '宁波', total_reward: '1200.00' },
     { userid: 30004, rank: 4, nickname: '', mobile: '136****1004', cityName: '绍兴', total_reward: '850.00' },
     { userid: 30005, rank: 5, nickname: '', mobile: '', cityName: '嘉兴', total_reward: '500.00' },
@@ -102,9 +96,9 @@ function demoRanking(): Row[] {
 
 function demoWithdrawals(): Row[] {
   return [
-    { id: 7, source: 'spread', apply_time: daysBack(3, 10, 12), amount: '300.00', status_text: '审核中' },
-    { id: 7, source: 'referrer', apply_time: daysBack(20, 9, 40), amount: '150.00', status_text: '已到账' },
-    { id: 6, source: 'spread', apply_time: daysBack(35, 15, 8), amount: '200.00', status_text: '已到账' },
+    { id: 7, source: 'spread', apply_time: ago({ days: 3, minutes: 48 }), amount: '300.00', status_text: '审核中' },
+    { id: 7, source: 'referrer', apply_time: ago({ days: 20, hours: 1, minutes: 20 }), amount: '150.00', status_text: '已到账' },
+    { id: 6, source: 'spread', apply_time: ago({ days: 35, hours: 5, minutes: 52 }), amount: '200.00', status_text: '已到账' },
   ]
 }
 
@@ -112,11 +106,11 @@ let state: Referral | null = null
 
 function data(): Referral {
   state ??= {
-    friends: FRIENDS.map((f, k) => ({ ...f, registerDate: daysBack(120 - k * 17).slice(0, 10) })),
+    friends: FRIENDS.map((f, k) => ({ ...f, registerDate: ago({ days: 120 - k * 17 }).slice(0, 10) })),
     grants: demoGrants(),
     capPerTechnician: '1000.00',
     withdrawRecords: demoWithdrawals(),
-    rewardRanking: demoRanking(),
+    rewardRanking: null,
     ruleNote: undefined,
     grantReady: 1,
   }
@@ -175,7 +169,7 @@ sessionRoute('getReferrerRewards', '/adminUser/getReferrerRewards', (body) => {
     financialSummary: { totalMoney: formatFen(sumFen(d.grants)) },
     earningsCalendar,
     withdrawRecords: d.withdrawRecords,
-    rewardRanking: d.rewardRanking,
+    rewardRanking: d.rewardRanking ?? demoRanking(d),
   }
   if (d.ruleNote !== undefined) out.ruleNote = d.ruleNote
   return out
@@ -256,7 +250,7 @@ ctlOp('POST', 'spreadGrants', (body) => {
   const friend = d.friends.find((f) => String(f.userid) === String(b.spreadUserid ?? d.friends[0]?.userid)) ?? FRIENDS[0]
   const made: Row[] = []
   for (let k = 0; k < b.count; k++) {
-    const time = isDay(b.date) ? `${b.date} ${String(8 + Math.floor(k / 4)).padStart(2, '0')}:${String((k % 4) * 15).padStart(2, '0')}:00` : daysBack(k + 1)
+    const time = isDay(b.date) ? `${b.date} ${String(8 + Math.floor(k / 4)).padStart(2, '0')}:${String((k % 4) * 15).padStart(2, '0')}:00` : ago({ days: k + 1 })
     made.push(grant(friend, time, '50.00'))
   }
   d.grants = made

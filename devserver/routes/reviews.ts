@@ -3,7 +3,7 @@
 // interface seeds any number of reviews (POST /__ctl/reviews).
 import { ctlOp, onReset } from '../registry.ts'
 import { sessionRoute, listPage, pageOr1 } from '../families.ts'
-import { daysAgo } from '../clock.ts'
+import { ago } from '../clock.ts'
 
 const MAX_SEEDED = 5000
 
@@ -24,7 +24,7 @@ function generated(n: number, from = 0): ReviewEntry[] {
     const k = from + i
     return {
       score: 5 - (k % 3),
-      addTime: daysAgo(k + 1),
+      addTime: ago({ days: k + 1 }),
       label: k % 4 === 3 ? '' : [LABELS[k % LABELS.length], LABELS[(k + 2) % LABELS.length]].join(','),
       content: TEXTS[k % TEXTS.length],
     }
@@ -45,7 +45,7 @@ ctlOp('POST', 'reviews', (body) => {
   const given = Array.isArray(b.reviews) ? b.reviews : []
   const count = b.count === undefined ? 0 : Number(b.count)
   if (!Number.isInteger(count) || count < 0 || given.length + count > MAX_SEEDED) throw new Error(`count must be a whole number, at most ${MAX_SEEDED} rows in all`)
-  const rows = given.map((g, i) => ({ score: 5, addTime: daysAgo(i + 1), label: '', content: '', ...((typeof g === 'object' && g !== null ? g : {}) as Partial<ReviewEntry>) }))
+  const rows = given.map((g, i) => ({ score: 5, addTime: ago({ days: i + 1 }), label: '', content: '', ...((typeof g === 'object' && g !== null ? g : {}) as Partial<ReviewEntry>) }))
   reviews = rows.concat(generated(count, rows.length))
   return { totalSize: reviews.length }
 })

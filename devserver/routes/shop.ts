@@ -11,7 +11,7 @@
 import { ctlOp, fail, onReset, reply, route, type Body, type RouteContext } from '../registry.ts'
 import { sessionRoute, listPage } from '../families.ts'
 import { currentSeed } from '../state.ts'
-import { localTime, now } from '../clock.ts'
+import { ago, localTime, now } from '../clock.ts'
 import { payPageOrigin, payPageUrl, setPayBackend } from '../payPage.ts'
 import { formatFen, parseFen } from '../../src/utils/money.ts'
 import { textOf } from '../../src/utils/serverValue.ts'
@@ -238,7 +238,7 @@ function makeOrder(s: OrderSeed, minutesAgo: number): Order {
     status: s.status,
     type,
     goods: list,
-    addTime: s.addTime ?? localTime(new Date(now().getTime() - minutesAgo * 60_000)),
+    addTime: s.addTime ?? ago({ minutes: minutesAgo }),
     address: type === 2 && mailTo ? { ...mailTo } : null,
     courierName: s.courierName ?? (s.status === 2 ? '顺丰速运' : ''),
     courierNumber: s.courierNumber ?? (s.status === 2 ? 'SF1234567890123' : ''),

@@ -5,7 +5,7 @@
 // points, tags, tasks and any number of records (POST /__ctl/tasks) and shows them (GET).
 import { ctlOp, fail, onReset, reply, type RouteContext } from '../registry.ts'
 import { absoluteUrl, sessionRoute, listPage, pageOr1 } from '../families.ts'
-import { localTime, now } from '../clock.ts'
+import { ago, ahead, localTime, now } from '../clock.ts'
 
 const MAX_SEEDED = 5000
 
@@ -47,7 +47,6 @@ let offers: OfferEntry[] = []
 let records: PointRecordEntry[] = []
 
 const DAY = 86_400_000
-const at = (ms: number) => localTime(new Date(now().getTime() + ms))
 
 function generatedRecords(n: number, from = 0): PointRecordEntry[] {
   const kinds = [
@@ -55,12 +54,12 @@ function generatedRecords(n: number, from = 0): PointRecordEntry[] {
     { title: '连续在线奖励', type: 1, point: 5 },
     { title: '兑换标签「金牌服务」', type: 2, point: 30 },
   ]
-  return Array.from({ length: n }, (_, i) => ({ ...kinds[(from + i) % kinds.length], addTime: at(-(from + i + 1) * 6 * 3_600_000) }))
+  return Array.from({ length: n }, (_, i) => ({ ...kinds[(from + i) % kinds.length], addTime: ago({ hours: (from + i + 1) * 6 }) }))
 }
 
 onReset(() => {
   gongxian = 128
-  held = [{ daojuId: 2, daojuUrl: '/demo/tag-gold.svg', daojuName: '金牌服务', endTime: at(2 * DAY + 3 * 3_600_000 + 15 * 60_000 + 30_000) }]
+  held = [{ daojuId: 2, daojuUrl: '/demo/tag-gold.svg', daojuName: '金牌服务', endTime: ahead({ days: 2, hours: 3, minutes: 15, seconds: 30 }) }]
   tasks = [
     { imgUrl: '/demo/task.svg', rwTitle: '每日完成 3 单', rwStatus: 1, note: '当日完成 3 个订单', level: 3, overLevel: 1, overPoint: 2, nowTime: localTime().slice(0, 10) + ' 23:59:59' },
     { imgUrl: '/demo/task.svg', rwTitle: '在线 6 小时', rwStatus: 2, note: '当日接单状态累计 6 小时', level: 5, overLevel: 5, overPoint: 10, nowTime: localTime().slice(0, 10) + ' 23:59:59' },
@@ -98,7 +97,7 @@ sessionRoute('exchangeDaoJu', '/adminPoint/exchangeDaoJu', (body) => {
   gongxian -= offer.daojuPoint
   const still = held.find((t) => String(t.daojuId) === String(offer.daojuId) && Date.parse(t.endTime.replace(' ', 'T')) > now().getTime())
   if (still) still.endTime = localTime(new Date(Date.parse(still.endTime.replace(' ', 'T')) + offer.days * DAY))
-  else held.push({ daojuId: offer.daojuId, daojuUrl: offer.daojuUrl, daojuName: offer.daojuName, endTime: at(offer.days * DAY) })
+  else held.push({ daojuId: offer.daojuId, daojuUrl: offer.daojuUrl, daojuName: offer.daojuName, endTime: ahead({ days: offer.days }) })
   records.unshift({ title: `兑换标签「${offer.daojuName}」`, addTime: localTime(), type: 2, point: offer.daojuPoint })
   return reply(0, '兑换成功')
 })

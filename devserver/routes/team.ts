@@ -4,7 +4,7 @@
 import { ctlOp, fail, onReset, reply } from '../registry.ts'
 import { sessionRoute, listPage, pageOr1 } from '../families.ts'
 import { currentSeed, patchSeed } from '../state.ts'
-import { localTime, now } from '../clock.ts'
+import { ago, localTime } from '../clock.ts'
 import { textOf } from '../../src/utils/serverValue.ts'
 
 
@@ -29,18 +29,12 @@ function demoMembers(): TeamMemberSeed[] {
   return MEMBER_NAMES.map((name, i) => ({ zyUserid: 10031 + i, zyUsername: name, zyMobile: `1370000${String(1001 + i)}` }))
 }
 
-/** Gifts of the last days and of an earlier month, so that the date filter has something to leave out. */
+/** Gifts of the last hours and days and of an earlier month, so that the date filter has something to leave out. */
 function demoGifts(): PointsGiftSeed[] {
-  const daysAgo = (d: number, h: number) => {
-    const t = now()
-    t.setDate(t.getDate() - d)
-    t.setHours(h, 12, 30, 0)
-    return localTime(t)
-  }
   return [
-    { listid: 1, zyUserid: 10033, zyUsername: '王雨桐', addTime: daysAgo(45, 10), points: 30 },
-    { listid: 2, zyUserid: 10031, zyUsername: '周小敏', addTime: daysAgo(1, 9), points: 20 },
-    { listid: 3, zyUserid: 10032, zyUsername: '陈佳怡', addTime: daysAgo(0, 8), points: 15.5 },
+    { listid: 1, zyUserid: 10033, zyUsername: '王雨桐', addTime: ago({ days: 45, hours: 1 }), points: 30 },
+    { listid: 2, zyUserid: 10031, zyUsername: '周小敏', addTime: ago({ days: 1, hours: 3 }), points: 20 },
+    { listid: 3, zyUserid: 10032, zyUsername: '陈佳怡', addTime: ago({ hours: 2, minutes: 47 }), points: 15.5 },
   ]
 }
 
@@ -82,9 +76,11 @@ sessionRoute('addPoints', '/adminUser/addPoints', (body) => {
   const raw = textOf(body.points).trim()
   const points = /^(\d+\.?\d*|\.\d+)$/.test(raw) ? Number(raw) : NaN
   if (!(points > 0)) return fail('转赠积分不正确')
-  const balance = Number(currentSeed().user.huozengPoints) || 0
+  const user = currentSeed().user
+  const balance = Number(user.huozengPoints) || 0
   if (points > balance) return fail('剩余获赠积分不足')
-  patchSeed({ user: { huozengPoints: round2(balance - points) } })
+  // given points leave the received ones and the total they are part of (the home tab's points card)
+  patchSeed({ user: { huozengPoints: round2(balance - points), allPoints: round2((Number(user.allPoints) || 0) - points) } })
   const listid = gifts.reduce((max, g) => Math.max(max, g.listid), 0) + 1
   gifts.push({ listid, zyUserid: member.zyUserid, zyUsername: member.zyUsername, addTime: localTime(), points: round2(points) })
   return reply(0, '转增成功')

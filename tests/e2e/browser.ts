@@ -2,7 +2,7 @@
 import { existsSync, accessSync, constants, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { baseUrl, tmpDir } from './env.ts'
+import { E2E_TZ, baseUrl, tmpDir } from './env.ts'
 
 /** What the e2e build exposes of the page stack (main.ts wires it when VITE_E2E_HOOKS is set). */
 export interface E2ENav {
@@ -89,7 +89,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<Page> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: E2E_TZ,
     ignoreHTTPSErrors: opts.ignoreHTTPSErrors ?? true,
     ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
   })

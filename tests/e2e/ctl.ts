@@ -27,9 +27,13 @@ export interface WaitOptions {
 
 export const ctl = {
   health: () => call<Health>('GET', 'health'),
-  /** reseed: demo data back to the settings, sessions, recorded requests and plans cleared */
-  reset: async (): Promise<void> => {
-    await call('POST', 'reset')
+  /**
+   * reseed: demo data back to the settings, sessions, recorded requests and plans cleared, the
+   * clock back to real time; with `time` (ISO text or epoch ms) the clock is fixed there instead,
+   * and the demo data are dated back from it
+   */
+  reset: async (time?: string | number): Promise<void> => {
+    await call('POST', 'reset', time === undefined ? undefined : { time })
   },
   /** patch the seed (e.g. `{ user: { ifFuwu: 1 } }`); resolves the whole seed */
   seed: async (patch: SeedPatch): Promise<Seed> => (await call<{ seed: Seed }>('POST', 'seed', patch)).seed,

@@ -1,8 +1,9 @@
-// The stand-in itself: route keys, envelopes, logins, planned failures and static files.
+// The stand-in itself: route keys, envelopes, logins, planned failures, the demo data against the
+// clock and static files.
 import { request } from 'node:http'
-import { beforeEach, describe, expect, it } from 'vitest'
-import { api, ctl, loginDemo } from './ctl.ts'
-import { E2E_PORT, baseUrl } from './env.ts'
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { api, ctl, loginDemo, type UserRecord } from './ctl.ts'
+import { E2E_PORT, baseUrl, zonedTime } from './env.ts'
 
 /** A request with the target sent byte for byte (fetch would normalise "..", "%2e"). */
 function rawRequest(method: string, target: string, body?: string): Promise<{ status: number; type: string; headers: Record<string, unknown>; text: string }> {
@@ -158,6 +159,106 @@ describe('planned failures', () => {
     [{ route: 'about', mode: 'code', times: 0 }, /times/],
   ])('refuses a bad plan %j', async (plan, message) => {
     await expect(ctl.fail(plan as never)).rejects.toThrow(message)
+  })
+})
+
+describe('demo data', () => {
+  afterAll(async () => {
+    await ctl.reset()
+  })
+
+  /** The lists of dated records, each with its query; every page of each is read. */
+  const DATED_LISTS: Array<[string, Record<string, unknown>]> = [
+    ...[1, 2, 3, 4, 5].map((status): [string, Record<string, unknown>] => ['/adminUser/getGoodsOrderList', { status }]),
+    ['/adminUser/getUserOrderCount', { startDate: '', endDate: '' }],
+    ['/adminUser/getCarPriceList', { startDate: '', endDate: '' }],
+    ...[1, 2, 3].map((type): [string, Record<string, unknown>] => ['/adminUser/getPointsList', { type }]),
+    ['/adminUser/getCarryCashList', { startDate: '', endDate: '' }],
+    ['/adminUser/getSpreadWithdrawList', { startDate: '', endDate: '' }],
+    ...[20031, 20032, 20033].map((id): [string, Record<string, unknown>] => ['/adminUser/getSpreadGrantList', { spread_userid: id }]),
+    ['/adminUser/getAddPointsList', { startDate: '', endDate: '' }],
+    ['/adminUser/getCommentList', {}],
+    ['/adminUser/getFeedbackList', {}],
+    ['/index.php?m=adminIcommon&c=getTechnicianMessageList&a=init', { size: 50 }],
+    ['/adminPoint/getGongXianPointRecord', {}],
+    ['/adminGoods/getMyGoodsList', { status: '' }],
+    ...[1, 2, 3].map((status): [string, Record<string, unknown>] => ['/adminUser/getExchangeCityList', { status }]),
+  ]
+
+  /** Every "YYYY-MM-DD HH:mm:ss" text in a reply, with the key it stands under. */
+  function dateTimes(value: unknown, key = ''): Array<[string, string]> {
+    if (typeof value === 'string') return /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(value) ? [[key, value]] : []
+    if (Array.isArray(value)) return value.flatMap((v) => dateTimes(v, key))
+    if (typeof value === 'object' && value !== null) return Object.entries(value).flatMap(([k, v]) => dateTimes(v, k))
+    return []
+  }
+
+  async function datedTexts(user: UserRecord, month: string): Promise<Array<[string, string]>> {
+    const found: Array<[string, string]> = []
+    const identity = { userid: user.userid, token: user.token }
+    for (const [path, query] of DATED_LISTS) {
+      for (let page = 1; page <= 6; page++) {
+        const r = await api(path, { ...identity, ...query, page })
+        expect(r.code, path).toBe(0)
+        const list = (r.data as { list?: unknown[] }).list ?? []
+        found.push(...dateTimes(list).map(([k, t]): [string, string] => [`${path} ${k}`, t]))
+        if (list.length < 10) break
+      }
+    }
+    const rewards = await api('/adminUser/getReferrerRewards', { ...identity, fullDate: month })
+    found.push(...dateTimes(rewards.data).map(([k, t]): [string, string] => [`getReferrerRewards ${k}`, t]))
+    const changes = await ctl.op('GET', 'profileChanges')
+    found.push(...dateTimes(changes).map(([k, t]): [string, string] => [`profileChanges ${k}`, t]))
+    return found
+  }
+
+  it.each([
+    ['just after midnight on the first of a month', '2026-03-01 00:00:30'],
+    ['just after midnight on the sixteenth', '2026-03-16 00:02:00'],
+    ['early in the morning', '2026-06-15 06:30:00'],
+    ['a minute before the new year', '2026-12-31 23:59:00'],
+  ])('dates no record later than the clock, %s', async (_label, moment) => {
+    await ctl.reset(zonedTime(moment).getTime())
+    const user = await loginDemo()
+    const found = await datedTexts(user, moment.slice(0, 4) + moment.slice(5, 7))
+    expect(found.length).toBeGreaterThan(100)
+    expect(found.filter(([, t]) => t > moment)).toEqual([])
+  })
+
+  it('ranks the technician with the referral earnings that "我的收益" shows', async () => {
+    const user = await loginDemo()
+    const identity = { userid: user.userid, token: user.token }
+    const today = new Date()
+    const fullDate = `${today.getFullYear()}${String(today.getMonth() + 1).padStart(2, '0')}`
+    const rewards = (await api('/adminUser/getReferrerRewards', { ...identity, fullDate })).data as {
+      financialSummary: { totalMoney: string }
+      rewardRanking: Array<{ userid: unknown; total_reward: string }>
+    }
+    const own = rewards.rewardRanking.filter((r) => String(r.userid) === String(user.userid))
+    expect(own.map((r) => r.total_reward)).toEqual([rewards.financialSummary.totalMoney])
+    const friends = (await api('/adminUser/getMySpreadTechnicians', identity)).data as { summary: { totalMoney: string } }
+    expect(friends.summary.totalMoney).toBe(rewards.financialSummary.totalMoney)
+  })
+
+  it('takes given points off the received points and off the total of the points card', async () => {
+    const user = await loginDemo()
+    const identity = { userid: user.userid, token: user.token }
+    const points = (u: UserRecord) => [u.allPoints, Number(u.timePoints) + Number(u.chuzhiPoints) + Number(u.huozengPoints), u.huozengPoints]
+    expect(points(user)).toEqual([860, 860, 200])
+    expect((await api('/adminUser/addPoints', { ...identity, zyUserid: 10031, points: '12.5' })).code).toBe(0)
+    const after = (await api('/adminUser/loginWithTokenV2', identity)).data as UserRecord
+    expect(points(after)).toEqual([847.5, 847.5, 187.5])
+  })
+
+  it.each([
+    [2, { jiankang_update: '/demo/profile/health-new.svg' }],
+    [3, { id_card_pic_update: '/demo/profile/idcard-front-new.svg', id_card_pic_two_update: '/demo/profile/idcard-back-new.svg', id_card_start_date: '2024-05-20' }],
+  ])('holds a change of kind %i under review, with its pictures', async (type, shown) => {
+    const user = await loginDemo()
+    expect(user.statusImg).toBe(1)
+    expect(user.updateTypes).toContain(type)
+    const r = await api('/adminUser/getUserDocInfo', { userid: user.userid, token: user.token, type })
+    expect(r.data).toMatchObject(shown)
   })
 })
 

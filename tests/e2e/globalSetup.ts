@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, openSync, closeSync, readdirSync, readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import path from 'node:path'
-import { E2E_PORT, baseUrl, distDir, repoRoot, tmpDir } from './env.ts'
+import { E2E_PORT, E2E_TZ, baseUrl, distDir, repoRoot, tmpDir } from './env.ts'
 import { startBroker, type Broker } from '../broker/rabbit.ts'
 
 function portIsFree(port: number): Promise<boolean> {
@@ -59,6 +59,8 @@ export default async function setup(): Promise<() => Promise<void>> {
     env: {
       ...process.env,
       PORT: String(E2E_PORT),
+      // the stand-in writes local times: those of the browser's zone
+      TZ: E2E_TZ,
       // the web payment page on a free port of its own (another origin)
       PAY_PORT: '0',
       DIST_DIR: distDir,

@@ -5,7 +5,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { ctl, type UserRecord } from './ctl.ts'
-import { baseUrl } from './env.ts'
+import { baseUrl, zonedTime } from './env.ts'
 import { screenshot, waitForTop } from './browser.ts'
 import { HOME, closePagesAfterEach, openLoggedIn, openPage as openOnTop } from './session.ts'
 import { ledgersCtl } from './ledgersCtl.ts'
@@ -15,16 +15,15 @@ const DAY = 'page_setting/myReferrer/spreadDayRewards'
 const QR = 'page_setting/myReferrer/shareQrpage'
 const INCOME = 'pages_item/shouru/index'
 
-const NOW = '2026-02-10T10:00:00+08:00'
+const NOW = zonedTime('2026-02-10 10:00:00')
 
 closePagesAfterEach()
 
 /** Reset, both clocks fixed, the demo technician (with these fields) logged in on the home tab. */
 async function openHome(fields: Partial<UserRecord> = {}): Promise<{ page: Page; user: UserRecord }> {
-  await ctl.reset()
-  await ctl.clock(NOW)
+  await ctl.reset(NOW.getTime())
   await ctl.seed({ user: fields })
-  return openLoggedIn({ beforeGoto: (p) => p.clock.setFixedTime(new Date(NOW)) })
+  return openLoggedIn({ beforeGoto: (p) => p.clock.setFixedTime(NOW) })
 }
 
 /** Opens `url` on top and answers its page's element. */

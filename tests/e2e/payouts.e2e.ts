@@ -1,10 +1,11 @@
-// Payouts in Chromium against the stand-in, on a fixed clock (16 March 2026, 10:00 in Shanghai):
+// Payouts in Chromium against the stand-in, on a fixed clock (16 March 2026, 10:00):
 // binding the payout card (two quick province taps, a bank from the last page of the picker,
 // the SMS code), withdrawing all order earnings with double taps, and the referral withdrawal
 // with its limits and the way to the binding page. No card number, code or token reaches the console.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { ctl, type UserRecord } from './ctl.ts'
+import { zonedTime } from './env.ts'
 import { nav, screenshot, stack, waitForTop } from './browser.ts'
 import { HOME, closePagesAfterEach, openLoggedIn as openHome } from './session.ts'
 import { payouts } from './payoutsCtl.ts'
@@ -16,8 +17,7 @@ const FORM = 'pages_item/zhijing/tixianShenQing'
 const DETAIL = 'pages_item/zhijing/tixianShenQingDetail'
 const SPREAD_RECORDS = 'page_setting/myReferrer/referralCommission'
 const SPREAD_FORM = 'page_setting/myReferrer/referrerTiXianShenQing'
-/** 10:00 on 16 March 2026 in Shanghai */
-const NOW = '2026-03-16T10:00:00+08:00'
+const NOW = zonedTime('2026-03-16 10:00:00')
 const CARD = '6226090000012345678'
 const DEMO_CARD = '6222021202001234567'
 
@@ -47,8 +47,7 @@ function watchToasts(): void {
 }
 
 beforeEach(async () => {
-  await ctl.reset()
-  await ctl.clock(NOW)
+  await ctl.reset(NOW.getTime())
 })
 
 closePagesAfterEach()
@@ -62,7 +61,7 @@ async function openLoggedIn(): Promise<Session> {
   const logs: string[] = []
   const { page, user } = await openHome({
     beforeGoto: async (p) => {
-      await p.clock.install({ time: new Date(NOW) })
+      await p.clock.install({ time: NOW })
       await p.addInitScript(watchToasts)
       p.on('console', (m) => logs.push(m.text()))
     },
@@ -223,8 +222,7 @@ describe('order earnings', () => {
     ])
     await expect.poll(() => records.locator('.cash-row').count()).toBe(2)
     const newest = records.locator('.cash-row').first()
-    // the stand-in writes times in its own zone: the day is the same in both at 10:00 in Shanghai
-    expect(await newest.textContent()).toContain('申请时间：2026-03-16 ')
+    expect(await newest.textContent()).toContain('申请时间：2026-03-16 10:00:00')
     expect(await newest.locator('.cash-row__money').textContent()).toBe('1268.00')
     expect(await records.textContent()).not.toContain('信息有误')
 
@@ -310,7 +308,7 @@ describe('referral commission', () => {
     expect((await ctl.requests('addSpreadWithdraw')).map((r) => (r.body as Record<string, unknown>).money)).toEqual(['233'])
     const [stored] = await payouts.stored('spread')
     expect(stored).toMatchObject({ money: '233.00', fee: '3.50', realMoney: '229.50', status: 1 })
-    expect(stored.addTime).toMatch(/^2026-03-16 /)
+    expect(stored.addTime).toBe('2026-03-16 10:00:00')
     expect(await payouts.counts()).toMatchObject({ addSpreadWithdraw: 1, received: { addSpreadWithdraw: 1 }, availableMoney: '1747.50', lockedMoney: '533.00' })
     expect(secretsIn(logs, [DEMO_CARD, user.token])).toEqual([])
   })

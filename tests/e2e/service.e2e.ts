@@ -30,19 +30,8 @@ beforeEach(async () => {
 
 closePagesAfterEach()
 
-/**
- * How far the phone's wall clock (Asia/Shanghai) runs ahead of the stand-in's, which writes
- * times in this machine's zone: the phone's clock is set back by it, so that both read a time
- * text as the same moment and the countdown runs on real time.
- */
-function zoneShiftMs(): number {
-  const at = Date.now()
-  const wall = (timeZone?: string) => Date.parse(new Date(at).toLocaleString('sv-SE', timeZone ? { timeZone } : {}).replace(' ', 'T') + 'Z')
-  return wall('Asia/Shanghai') - wall()
-}
-
 async function openLoggedIn(geolocation?: { latitude: number; longitude: number }): Promise<Page> {
-  const { page } = await openHome({ geolocation, beforeGoto: (p) => p.clock.install({ time: Date.now() - zoneShiftMs() }) })
+  const { page } = await openHome({ geolocation })
   return page
 }
 

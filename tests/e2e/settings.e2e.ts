@@ -8,14 +8,15 @@ import { ctl, type UserRecord } from './ctl.ts'
 import { screenshot, stack, stored, waitForTop } from './browser.ts'
 import { HOME, closePagesAfterEach, noLoading, openLoggedIn } from './session.ts'
 import { settingsCtl } from './settingsCtl.ts'
+import { zonedTime } from './env.ts'
 
 const TIMESET = 'page_setting/timeset/index'
 const SCOPE = 'page_setting/scopeOfServices/scopeOfServices'
 const FREE_TRAVEL = 'page_setting/freeTravelDistance/index'
 const ORDER_SHOW = 'page_setting/orderShowSet/index'
 
-/** The app's clock: the last day of January in the app's time zone, so that tomorrow is in February. */
-const APP_NOW = new Date('2025-01-31T10:00:00+08:00')
+/** The app's clock: the last day of January, so that tomorrow is in February. */
+const APP_NOW = zonedTime('2025-01-31 10:00:00')
 const TOMORROW = '2025-02-01'
 
 closePagesAfterEach()
