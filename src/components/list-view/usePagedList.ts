@@ -11,10 +11,24 @@
 // A reply of a load that a later pull-down has overtaken is dropped, so that an old page
 // cannot land in the new list. A reply that brings no rows ends the list, so that a
 // `totalSize` the rows never reach cannot keep the list asking for more.
+//
+// A list whose replies carry more than rows (the totals of a ledger) takes them with
+// `onLatestReply`: it gets the data of every successful reply that has not been overtaken,
+// before that reply's rows are applied; an overtaken or failed reply hands on nothing.
+//
+//   const list = usePagedList(getPointsList, () => ({ type: type.value }), {
+//     onLatestReply: (data) => eventBus.emit(JIFEN_UPDATE, data.allPoints),
+//   })
 import { reactive } from 'vue'
 import { loadListPage, type ApiReply, type ListReplyData, type RequestBody } from '@/api/request'
 import { getListParams, type ListParams } from '@/utils/listParams'
+import { isRecord } from '@/utils/serverValue'
 import type { ListViewHandle } from './types'
+
+export interface PagedListOptions {
+  /** the `data` of a successful reply that is still the latest load's (a record, else {}) */
+  onLatestReply?: (data: Record<string, unknown>) => void
+}
 
 export interface PagedList<Row> {
   /** the paging state: `page` to ask for next, `lists` the rows shown */
@@ -31,6 +45,7 @@ export interface PagedList<Row> {
 export function usePagedList<Row = any>(
   call: (body: RequestBody) => Promise<ApiReply<ListReplyData<Row>>>,
   filters?: RequestBody | (() => RequestBody),
+  options: PagedListOptions = {},
 ): PagedList<Row> {
   const state = reactive(getListParams<Row>()) as ListParams<Row>
   let handle: ListViewHandle | null = null
@@ -54,6 +69,8 @@ export function usePagedList<Row = any>(
     let got = 0
     const counted = async (body: RequestBody) => {
       const reply = await call(body)
+      const data: unknown = reply?.data
+      if (mine === round) options.onLatestReply?.(isRecord(data) ? data : {})
       const list = reply && typeof reply.data === 'object' && reply.data !== null ? reply.data.list : undefined
       got = Array.isArray(list) ? list.length : 0
       return reply

@@ -6,7 +6,7 @@ import { reactive, ref, useTemplateRef } from 'vue'
 import { platform } from '@/platform'
 import { onPageLoad, onPageUnload } from '@/platform/nav'
 import type { ApiReply, ListReplyData, RequestBody } from '@/api/request'
-import { usePagedList, type ListViewHandle } from '@/components/list-view'
+import { usePagedList } from '@/components/list-view'
 import { eventBus } from '@/utils/eventBus'
 import { encodeParams } from '@/utils/params'
 import { errText, isRecord, numberIs } from '@/utils/serverValue'
@@ -30,30 +30,14 @@ export interface WithdrawListOptions {
 export function useWithdrawList(opts: WithdrawListOptions) {
   const filter = reactive({ startDate: opts.first?.startDate ?? '', endDate: opts.first?.endDate ?? '' })
 
-  /** bumped by every load from page 1: the totals of an older load's reply are not sent */
-  let round = 0
-
-  function listCall(body: RequestBody) {
-    const mine = round
-    return opts.route(body).then((reply) => {
-      if (mine === round) eventBus.emit(WITHDRAW_EVENT, opts.totals(isRecord(reply?.data) ? reply.data : {}))
-      return reply
-    })
-  }
-
-  const list = usePagedList<Row>(listCall, () => ({ startDate: filter.startDate, endDate: filter.endDate }))
-
-  /** The list view's pull-down (by hand, at start or from the empty notice). */
-  function onDown(handle: ListViewHandle): void {
-    round++
-    list.onDown(handle)
-  }
+  const list = usePagedList<Row>(opts.route, () => ({ startDate: filter.startDate, endDate: filter.endDate }), {
+    onLatestReply: (data) => eventBus.emit(WITHDRAW_EVENT, opts.totals(data)),
+  })
 
   /** Filters by the two dates and loads again from page 1 (a load still running is dropped). */
   function searchDateRequest(startDate: string, endDate: string): void {
     filter.startDate = startDate
     filter.endDate = endDate
-    round++
     list.reload()
   }
 
@@ -61,7 +45,7 @@ export function useWithdrawList(opts: WithdrawListOptions) {
     platform.nav.navigateTo({ url: `${opts.detailPage}?params=${encodeParams(row)}` }).catch((e) => console.error(opts.log, '打开详情失败:', errText(e)))
   }
 
-  return { list, onDown, searchDateRequest, openDetail }
+  return { list, searchDateRequest, openDetail }
 }
 
 export interface WithdrawRecordsOptions {

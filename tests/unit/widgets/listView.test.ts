@@ -5,6 +5,7 @@ import { List, PullRefresh } from 'vant'
 import { installFakes } from '../fakes'
 import { flush } from './helpers'
 import { ListView, usePagedList, type ListViewHandle, type PagedList } from '@/components/list-view'
+import type { PagedListOptions } from '@/components/list-view/usePagedList'
 import type { ApiReply, ListReplyData, RequestBody } from '@/api/request'
 
 type Call = (body: RequestBody) => Promise<ApiReply<ListReplyData<number>>>
@@ -22,11 +23,11 @@ function server(total: number, overrides: Partial<{ totalSize: number; rowsOf: (
 }
 
 /** A page with one list over usePagedList. */
-function mountList(call: Call, viewProps: Record<string, unknown> = {}) {
+function mountList(call: Call, viewProps: Record<string, unknown> = {}, options?: PagedListOptions) {
   let list!: PagedList<number>
   const Host = defineComponent({
     setup() {
-      list = usePagedList<number>(call)
+      list = usePagedList<number>(call, undefined, options)
       return () =>
         h(
           ListView,
@@ -193,6 +194,41 @@ describe('ListView end rules', () => {
     await flush()
     expect(rows(w)).toEqual(Array.from({ length: 10 }, (_, i) => i + 1))
     expect(list().state.page).toBe(2)
+  })
+
+  it('onLatestReply gets the data of each reply still current, before its rows; an overtaken or failed one gives nothing', async () => {
+    installFakes()
+    const s = server(30)
+    const seen: { page: unknown; rowsShown: number }[] = []
+    let list!: () => PagedList<number>
+    const onLatestReply = (data: Record<string, unknown>) => seen.push({ page: data.page, rowsShown: list().state.lists.length })
+    const mounted = mountList(s.call, { autoPullDown: true }, { onLatestReply })
+    list = mounted.list
+    await flush()
+    expect(seen).toEqual([{ page: 2, rowsShown: 0 }])
+
+    let releasePage2!: () => void
+    s.call.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          releasePage2 = () => resolve({ code: 0, data: { list: [11, 12], page: 3, totalSize: 30 } })
+        }),
+    )
+    await loadMore(mounted.w)
+    await vi.advanceTimersByTimeAsync(600)
+    list().refresh()
+    await flush()
+    releasePage2()
+    await flush()
+    expect(seen).toEqual([
+      { page: 2, rowsShown: 0 },
+      { page: 2, rowsShown: 10 },
+    ])
+
+    s.call.mockRejectedValueOnce({ code: 1, info: '' })
+    await loadMore(mounted.w)
+    expect(s.call.mock.calls.map(([body]) => body.page)).toEqual([1, 2, 1, 2])
+    expect(seen).toHaveLength(2)
   })
 
   it('a reply without rows ends the list even when totalSize says more', async () => {
