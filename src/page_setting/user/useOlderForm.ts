@@ -8,7 +8,7 @@ import { platform } from '@/platform'
 import { onPageLoad, onPageUnload } from '@/platform/nav'
 import { loginWithToken, perfectInformation } from '@/api/routes'
 import { getRequestParams } from '@/utils'
-import { CONFIRM_COLOR } from '@/utils/confirm'
+import { noticeModal } from '@/utils/confirm'
 import { sendWithLoading, withLoading } from '@/utils/loading'
 import { errText, infoOf, isRecord } from '@/utils/serverValue'
 import { useSingleFlight } from '@/utils/singleFlight'
@@ -50,11 +50,7 @@ export function useOlderForm(log: string, initial: Record<string, unknown>, onLo
     }
     if (!(await sendWithLoading(() => perfectInformation({ ...data.value, ...getRequestParams(), state: 1 })))) return
     saving.hold()
-    try {
-      await platform.ui.modal({ title: '提示', content: '资料完善成功', showCancel: false, confirmText: '确定', confirmColor: CONFIRM_COLOR })
-    } catch (e) {
-      console.error(log, '提示框异常:', errText(e))
-    }
+    await noticeModal('资料完善成功')
     if (!unloaded) await platform.nav.navigateBack().catch((e) => console.error(log, '返回失败:', errText(e)))
   }
 
