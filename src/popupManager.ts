@@ -7,7 +7,7 @@
 // The page mixin (`globalPageMixin`, installed once with `installGlobalPageMixin`) tells the
 // queue which page is on top: every page registers on show (and clears its tab's badge)
 // and unregisters on hide and unload.
-import { defineAsyncComponent, type App, type ComponentPublicInstance } from 'vue'
+import type { ComponentPublicInstance } from 'vue'
 import type { PageRecord } from '@/platform'
 import { addGlobalPageHooks, getPageInstance } from '@/platform/nav'
 import { TAB_PAGES } from '@/pageTable'
@@ -15,9 +15,6 @@ import { eventBus } from '@/utils/eventBus'
 import { currentRoute } from '@/utils/currentRoute'
 import { tabBadge } from '@/api/tabBadge'
 import { errText } from '@/utils/serverValue'
-
-// loaded with the first page that draws it (the tab pages import it themselves)
-const MessagePopup = defineAsyncComponent(() => import('@/components/message-popup/message-popup.vue'))
 
 export interface PopupOptions {
   title?: string
@@ -332,9 +329,4 @@ export function installGlobalPageMixin(): void {
     hide: (page) => globalPageMixin.hide(page),
     unload: (page) => globalPageMixin.unload(page),
   })
-}
-
-/** Makes `<MessagePopup>` usable on every page without importing it. */
-export function installMessagePopup(app: App): void {
-  app.component('MessagePopup', MessagePopup)
 }

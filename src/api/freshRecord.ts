@@ -2,7 +2,8 @@
 // they open or after a change.
 import { getRequestParams, setUserInfo, type UserInfo } from '@/utils'
 import { withLoading } from '@/utils/loading'
-import { errText, isRecord } from '@/utils/serverValue'
+import { errText, infoOf, isRecord } from '@/utils/serverValue'
+import { msg } from '@/utils/toast'
 import { loginWithToken } from './routes'
 
 export interface FreshRecordOptions {
@@ -14,9 +15,17 @@ export interface FreshRecordOptions {
   store?: boolean
   /** the caller's log prefix */
   log?: string
+  /**
+   * a refusal shows its `info` once the indicator is gone; a function is asked at that moment
+   * (say whether the page is still open)
+   */
+  showRefusal?: boolean | (() => boolean)
 }
 
-/** The fresh record, or null when it cannot be read (the failure is logged, nothing is shown). */
+/**
+ * The fresh record, or null when it cannot be read: the failure is logged, and only with
+ * `showRefusal` a refusal's text is shown. Never rejects.
+ */
 export async function readFreshRecord(opts: FreshRecordOptions = {}): Promise<UserInfo | null> {
   const ask = () => loginWithToken(getRequestParams())
   let data: unknown
@@ -24,6 +33,8 @@ export async function readFreshRecord(opts: FreshRecordOptions = {}): Promise<Us
     data = (await (opts.quiet ? ask() : withLoading(ask, { mask: opts.mask })))?.data
   } catch (e) {
     console.warn(opts.log ?? '[userRecord]', '刷新用户信息失败:', errText(e))
+    const show = opts.showRefusal
+    if (show === true || (typeof show === 'function' && show())) msg(infoOf(e))
     return null
   }
   if (!isRecord(data)) return null

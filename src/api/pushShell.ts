@@ -4,6 +4,7 @@
 // service hands itself over (./pushLoaded) when its module loads (the home tab and the mine tab
 // import it); before that no link can run, so there is nothing to stop or to revive.
 import { lazyModule } from '@/platform/lazyModule'
+import { errText } from '@/utils/serverValue'
 import { loadedPushService } from './pushLoaded'
 
 const LOG = '[pushService]'
@@ -21,7 +22,7 @@ export const pushShell = {
     }
     serviceModule.load().then(
       (m) => m.pushService.start(userid),
-      (e: unknown) => console.error(`${LOG} 加载推送服务失败:`, e instanceof Error ? e.message : e),
+      (e: unknown) => console.error(`${LOG} 加载推送服务失败:`, errText(e)),
     )
   },
   /** `pushService.stop()`, when the service is loaded. */

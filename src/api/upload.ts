@@ -15,6 +15,7 @@ import {
 } from '@/platform'
 import { config } from '@/config'
 import { networkTimeout } from '@/pageTable'
+import { errText } from '@/utils/serverValue'
 import { ajax, type ApiReply } from './request'
 
 export const UPLOAD_TOKEN_ROUTE = '/adminIcommon/getQiNiuToken'
@@ -110,11 +111,6 @@ function pathsForLog(paths: unknown): string {
   }
 }
 
-function errorForLog(e: unknown): unknown {
-  if (e && typeof e === 'object' && 'errMsg' in e) return (e as { errMsg: unknown }).errMsg
-  return e instanceof Error ? e.message : e
-}
-
 function nonEmptyText(v: unknown): string | null {
   if (typeof v === 'string' && v.trim() !== '') return v
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)
@@ -175,7 +171,7 @@ export async function qnFileUpload(files: UploadFiles, onPicture?: OnPicture): P
       })
       imageURL = res.imageURL
     } catch (e) {
-      console.error('[upload] error: ', errorForLog(e))
+      console.error('[upload] error: ', errText(e))
       platform.ui.hideLoading()
       throw e
     }
@@ -201,7 +197,7 @@ export async function upimage(opts: UpimageOptions = {}, onPicture?: OnPicture):
   try {
     picked = await platform.image.chooseImage(choose)
   } catch (e) {
-    console.log('[upload] 选择图片失败:', errorForLog(e))
+    console.log('[upload] 选择图片失败:', errText(e))
     throw e
   }
   return qnFileUpload(picked, onPicture)

@@ -4,7 +4,7 @@
 // next read answers) until a later write succeeds.
 import { platform } from '@/platform'
 import { formatTimeToTimestamp } from '@/utils/format'
-import { isRecord } from '@/utils/serverValue'
+import { errText, isRecord } from '@/utils/serverValue'
 import { LOC_RETRY_QUEUE_KEY, clearLocationQueue, setQueueMemoryReset } from './shell'
 
 // the key and the removal live in ./shell, which the app's start uses without this module
@@ -36,7 +36,7 @@ export function readLocationQueue(): LocQueueEntry[] {
   try {
     v = platform.storage.get(LOC_RETRY_QUEUE_KEY)
   } catch (e) {
-    console.warn(LOG, '读取失败:', e instanceof Error ? e.message : e)
+    console.warn(LOG, '读取失败:', errText(e))
     return []
   }
   return Array.isArray(v) ? (v.filter(isRecord) as unknown as LocQueueEntry[]) : []
@@ -49,7 +49,7 @@ export function writeLocationQueue(list: LocQueueEntry[]): void {
     else platform.storage.set(LOC_RETRY_QUEUE_KEY, list)
     unsaved = null
   } catch (e) {
-    console.warn(LOG, '写入失败，队列暂存内存:', e instanceof Error ? e.message : e)
+    console.warn(LOG, '写入失败，队列暂存内存:', errText(e))
     unsaved = list.map((x) => ({ ...x }))
   }
 }

@@ -3,6 +3,7 @@
 // removal of the stored retry queue. The module hands over its part when it loads; before
 // that no reporting can run, so there is nothing to flush and no queue in memory.
 import { platform } from '@/platform'
+import { errText } from '@/utils/serverValue'
 
 /** storage key of the retry queue of failed location reports (./retryQueue.ts) */
 export const LOC_RETRY_QUEUE_KEY = 'locRetryQueue'
@@ -29,6 +30,6 @@ export function clearLocationQueue(): void {
   try {
     platform.storage.remove(LOC_RETRY_QUEUE_KEY)
   } catch (e) {
-    console.warn('[locQueue]', '删除失败:', e instanceof Error ? e.message : e)
+    console.warn('[locQueue]', '删除失败:', errText(e))
   }
 }

@@ -3,6 +3,7 @@
 // its one-button message box.
 import { platform } from '@/platform'
 import { CONFIRM_COLOR } from '@/platform/ui'
+import { errText } from './serverValue'
 
 export { CONFIRM_COLOR }
 
@@ -22,7 +23,7 @@ export async function confirmModal(content: string, title = '提示', confirmTex
     })
     return res.confirm
   } catch (e) {
-    console.error('[confirm] 确认框异常:', e instanceof Error ? e.message : String(e))
+    console.error('[confirm] 确认框异常:', errText(e))
     return false
   }
 }
@@ -35,6 +36,6 @@ export async function noticeModal(content: string, title = '提示'): Promise<vo
   try {
     await platform.ui.modal({ title, content, showCancel: false, confirmText: '确定', confirmColor: CONFIRM_COLOR })
   } catch (e) {
-    console.error('[confirm] 提示框异常:', e instanceof Error ? e.message : String(e))
+    console.error('[confirm] 提示框异常:', errText(e))
   }
 }

@@ -1,5 +1,6 @@
 // Copy a text after asking the technician.
 import { platform } from '@/platform'
+import { errText } from './serverValue'
 
 /** Shows the text in a modal ("复制内容"); on confirm copies it and toasts "复制成功". Never rejects. */
 export async function copyToClipboard(text: unknown): Promise<void> {
@@ -10,6 +11,6 @@ export async function copyToClipboard(text: unknown): Promise<void> {
     await platform.clipboard.setText(content)
     platform.ui.toast({ title: '复制成功', icon: 'success' })
   } catch (e) {
-    console.warn('[utils] 复制失败:', e instanceof Error ? e.message : e)
+    console.warn('[utils] 复制失败:', errText(e))
   }
 }

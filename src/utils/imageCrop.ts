@@ -15,7 +15,7 @@ import { platform } from '@/platform'
 import { addGlobalPageHooks, usePageRecord } from '@/platform/nav'
 import { eventBus } from './eventBus'
 import { encodeParams } from './params'
-import { isRecord, textOf } from './serverValue'
+import { errText, isRecord, textOf } from './serverValue'
 
 export const CROP_PAGE = '/pages/widget/imgaeCrop'
 export const CROP_EVENT = 'imgaeCrop'
@@ -97,7 +97,7 @@ export function requestCrop(params: CropParams, askerId: number | undefined = to
     })
     eventBus.on(CROP_EVENT, onAnswer)
     platform.nav.navigateTo({ url: `${CROP_PAGE}?params=${encodeParams({ ...params, requestId })}` }).catch((e) => {
-      console.error('[imageCrop] 打开裁剪页失败:', e instanceof Error ? e.message : e)
+      console.error('[imageCrop] 打开裁剪页失败:', errText(e))
       finish(null)
     })
   })

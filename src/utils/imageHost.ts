@@ -5,14 +5,14 @@
 import { safeWebUrl } from './openLink'
 
 /** The base address with a trailing "/", or "" when the setting is missing or unusable. */
-export function imageHostFrom(setting: unknown): string {
+function imageHostFrom(setting: unknown): string {
   const url = safeWebUrl(typeof setting === 'string' ? setting.trim() : setting)
   if (!url) return ''
   return url.endsWith('/') ? url : url + '/'
 }
 
 /** The image host of the build (setting VITE_IMAGE_HOST), or "". */
-export function imageHost(): string {
+function imageHost(): string {
   return imageHostFrom(import.meta.env.VITE_IMAGE_HOST)
 }
 

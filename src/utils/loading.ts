@@ -4,11 +4,11 @@ import { infoOf } from './serverValue'
 import { msg } from './toast'
 
 /**
- * Runs `run` with the loading indicator (no text; touches not blocked unless `mask`) shown;
- * hides it on success and failure alike.
+ * Runs `run` with the loading indicator (text `title`, none by default; touches not blocked
+ * unless `mask`) shown; hides it on success and failure alike.
  */
-export async function withLoading<T>(run: () => Promise<T>, opts: { mask?: boolean } = {}): Promise<T> {
-  platform.ui.showLoading({ title: '', mask: opts.mask === true })
+export async function withLoading<T>(run: () => Promise<T>, opts: { title?: string; mask?: boolean } = {}): Promise<T> {
+  platform.ui.showLoading({ title: opts.title ?? '', mask: opts.mask === true })
   try {
     return await run()
   } finally {

@@ -7,6 +7,7 @@
 import { platform } from '@/platform'
 import { findPage, pagePathOf, TAB_PAGES } from '@/pageTable'
 import { encodeParams } from './params'
+import { errText } from './serverValue'
 
 export const WEB_PAGE_PATH = '/pages/webPage/webOpen'
 const SWITCH_TAB = 'switchTab:'
@@ -39,7 +40,7 @@ async function go(kind: 'switchTab' | 'navigateTo', url: string): Promise<boolea
     await platform.nav[kind]({ url })
     return true
   } catch (e) {
-    console.error(`[openLink] ${kind} 失败:`, url, e instanceof Error ? e.message : e)
+    console.error(`[openLink] ${kind} 失败:`, url, errText(e))
     return false
   }
 }

@@ -5,7 +5,7 @@
 // values are compared by numeric value ("2" counts as 2).
 import { isEmpty } from './isEmpty'
 import { formatTimeToTimestamp, getEndTimeTarget, type CountdownTarget } from './format'
-import { listOf, numberIs, numberOf, textOf } from './serverValue'
+import { isRecord, listOf, numberIs, numberOf, textOf } from './serverValue'
 
 /** One add-on line ("加钟") of an order. */
 export interface OrderAddOn {
@@ -121,8 +121,9 @@ export function updateAfterDelete(tab: unknown): unknown[] {
 
 const is = numberIs
 
+/** The add-on orders under `jzlist`: its records; none when it is no list. */
 export function addOnsOf(order: OrderRecord): OrderAddOn[] {
-  return listOf<OrderAddOn>(order.jzlist).filter((l) => typeof l === 'object' && l !== null)
+  return listOf(order.jzlist).filter(isRecord)
 }
 
 export function hasAddOns(order: OrderRecord): boolean {

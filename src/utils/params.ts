@@ -1,6 +1,6 @@
 // Page parameters: a record handed to the next page as the query key "params",
 // JSON text percent-encoded as a URI component.
-import { isRecord } from './serverValue'
+import { errText, isRecord } from './serverValue'
 
 /** The record as URI-encoded JSON text. */
 export function encodeParams(record: unknown): string {
@@ -23,7 +23,7 @@ export function decodeParams<T = any>(text: unknown): T {
       return JSON.parse(decodeURIComponent(text)) as T
     }
   } catch (e) {
-    console.warn('[utils] decodeParams 页面参数无法解析:', e instanceof Error ? e.message : String(e))
+    console.warn('[utils] decodeParams 页面参数无法解析:', errText(e))
     return {} as T
   }
 }

@@ -6,7 +6,7 @@ import { platform } from '@/platform'
 import { config } from '@/config'
 import { CONFIRM_COLOR } from './confirm'
 import { openLink } from './openLink'
-import { numberOf } from './serverValue'
+import { errText, numberOf } from './serverValue'
 
 export interface TechnicianStatusEntry {
   title: string
@@ -131,7 +131,7 @@ export async function showTechnicianStatusTip(status: unknown): Promise<void> {
     try {
       await platform.system.makePhoneCall(config.hotlineDial)
     } catch (e) {
-      console.warn('[technicianStatus] 拨打客服电话失败:', e instanceof Error ? e.message : e)
+      console.warn('[technicianStatus] 拨打客服电话失败:', errText(e))
     }
     return
   }

@@ -1,7 +1,7 @@
 // Access to the stored user record (storage key `userInfo`) and the identity record
 // that begins nearly every request. Storage that cannot be read counts as nothing stored.
 import { platform } from '@/platform'
-import { isRecord } from './serverValue'
+import { errText, isRecord } from './serverValue'
 
 export const USER_INFO_KEY = 'userInfo'
 
@@ -97,7 +97,7 @@ function readStored(): unknown {
   try {
     return platform.storage.get(USER_INFO_KEY)
   } catch (e) {
-    console.warn('[utils] 读取 userInfo 失败:', e instanceof Error ? e.message : e)
+    console.warn('[utils] 读取 userInfo 失败:', errText(e))
     return undefined
   }
 }
@@ -119,7 +119,7 @@ export function setUserInfo(value: StoredUserInfo): void {
   try {
     platform.storage.set(USER_INFO_KEY, value)
   } catch (e) {
-    console.error('[utils] 保存 userInfo 失败:', e instanceof Error ? e.message : e)
+    console.error('[utils] 保存 userInfo 失败:', errText(e))
   }
 }
 
@@ -128,7 +128,7 @@ export function clearUserInfo(): void {
   try {
     platform.storage.remove(USER_INFO_KEY)
   } catch (e) {
-    console.error('[utils] 删除 userInfo 失败:', e instanceof Error ? e.message : e)
+    console.error('[utils] 删除 userInfo 失败:', errText(e))
   }
 }
 

@@ -6,11 +6,12 @@
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import { onPageLoad, onPageUnload } from '@/platform/nav'
-import { loginWithToken, perfectInformation } from '@/api/routes'
+import { readFreshRecord } from '@/api/freshRecord'
+import { perfectInformation } from '@/api/routes'
 import { getRequestParams } from '@/utils'
-import { CONFIRM_COLOR } from '@/utils/confirm'
-import { sendWithLoading, withLoading } from '@/utils/loading'
-import { errText, infoOf, isRecord } from '@/utils/serverValue'
+import { noticeModal } from '@/utils/confirm'
+import { sendWithLoading } from '@/utils/loading'
+import { errText } from '@/utils/serverValue'
 import { useSingleFlight } from '@/utils/singleFlight'
 import { msg } from '@/utils/toast'
 
@@ -26,20 +27,13 @@ export function useOlderForm(log: string, initial: Record<string, unknown>, onLo
   let unloaded = false
 
   async function load(): Promise<void> {
-    try {
-      const reply = await withLoading(() => loginWithToken(getRequestParams()))
-      if (unloaded) return
-      if (isRecord(reply?.data)) {
-        data.value = { ...reply.data }
-        loaded.value = true
-        onLoaded(data.value)
-      }
-    } catch (e) {
-      console.warn(log, '读取资料失败:', errText(e))
-      if (!unloaded) msg(infoOf(e))
-    } finally {
-      loading.value = false
+    const record = await readFreshRecord({ log, showRefusal: () => !unloaded })
+    if (record && !unloaded) {
+      data.value = { ...record }
+      loaded.value = true
+      onLoaded(data.value)
     }
+    loading.value = false
   }
 
   async function save(check: () => string): Promise<void> {
@@ -50,11 +44,7 @@ export function useOlderForm(log: string, initial: Record<string, unknown>, onLo
     }
     if (!(await sendWithLoading(() => perfectInformation({ ...data.value, ...getRequestParams(), state: 1 })))) return
     saving.hold()
-    try {
-      await platform.ui.modal({ title: '提示', content: '资料完善成功', showCancel: false, confirmText: '确定', confirmColor: CONFIRM_COLOR })
-    } catch (e) {
-      console.error(log, '提示框异常:', errText(e))
-    }
+    await noticeModal('资料完善成功')
     if (!unloaded) await platform.nav.navigateBack().catch((e) => console.error(log, '返回失败:', errText(e)))
   }
 

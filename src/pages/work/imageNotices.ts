@@ -7,6 +7,7 @@ import { platform } from '@/platform'
 import { getPopupNotifications } from '@/api/routes'
 import { getRequestParams } from '@/utils'
 import { openLink } from '@/utils/openLink'
+import { errText } from '@/utils/serverValue'
 
 const LOG = '[imageNotice]'
 
@@ -44,7 +45,7 @@ export function isNoticeMarked(notice: ImageNotice, date: string): boolean {
   try {
     return Boolean(platform.storage.get(noticeMarkKey(notice.uniqueId, date)))
   } catch (e) {
-    console.warn(LOG, '读取点击标记失败:', e instanceof Error ? e.message : e)
+    console.warn(LOG, '读取点击标记失败:', errText(e))
     return false
   }
 }
@@ -67,7 +68,7 @@ export function markNoticeTapped(notice: ImageNotice, now: number): void {
   try {
     platform.storage.set(noticeMarkKey(notice.uniqueId, utcDateText(now)), true)
   } catch (e) {
-    console.warn(LOG, '保存点击标记失败:', e instanceof Error ? e.message : e)
+    console.warn(LOG, '保存点击标记失败:', errText(e))
   }
 }
 

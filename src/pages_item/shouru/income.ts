@@ -32,13 +32,6 @@ export function totalsOf(data: unknown): IncomeTotals {
   return out
 }
 
-export interface AddOnOrder {
-  jzOrderSn?: unknown
-  jzTitle?: unknown
-  jzNumber?: unknown
-  jzMoney?: unknown
-}
-
 export interface IncomeRecord {
   orderSn?: unknown
   title?: unknown
@@ -72,10 +65,6 @@ export function hasAddOns(r: IncomeRecord): boolean {
 
 export function headAmount(r: IncomeRecord): string {
   return textOf(hasAddOns(r) ? r.money : r.totalMoney)
-}
-
-export function addOnsOf(r: IncomeRecord): AddOnOrder[] {
-  return Array.isArray(r.jzlist) ? r.jzlist.filter(isRecord) : []
 }
 
 /** A deduction: "-" and the amount when it is above 0, else "0". */

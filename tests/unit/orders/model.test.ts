@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import {
   ORDER_STEP,
   ORDER_UPDATE_AFTER,
+  addOnsOf,
   callsOpen,
   canDeleteOrder,
   orderCardTags,
@@ -55,6 +56,12 @@ describe('the order states', () => {
   it('an empty add-on list or one that is no list wears no "加钟 "', () => {
     expect(orderCardTags({ status: 3, jzlist: [] })).toEqual(['未评价'])
     expect(orderCardTags({ status: 3, jzlist: '[{}]' })).toEqual(['未评价'])
+  })
+
+  it('the add-on orders are the records of the list; other entries are no add-on', () => {
+    const line = { jzTitle: '加钟', jzMoney: '99.00' }
+    expect(addOnsOf({ jzlist: [null, 'x', 3, [line], line] })).toEqual([line])
+    expect(orderCardTags({ status: 3, jzlist: [null, [line]] })).toEqual(['未评价'])
   })
 
   it('after arrival the detail never offers the depart step again', () => {

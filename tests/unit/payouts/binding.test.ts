@@ -273,6 +273,22 @@ describe('the bank pick', () => {
   })
 })
 
+describe('a load of the record that fails', () => {
+  const refusal = () => ({ code: 1, info: '登录已失效' })
+  const noReply = () => Promise.reject({ errMsg: 'request:fail' })
+  it.each([
+    ['the binding page', 'a refusal', ['登录已失效'], perfectUserHFB, '.bind-username', refusal],
+    ['the binding page', 'no reply', [], perfectUserHFB, '.bind-username', noReply],
+    ['the older payout form', 'a refusal', ['登录已失效'], perfectUserAlipay, '.alipay-name', refusal],
+    ['the older payout form', 'no reply', [], perfectUserAlipay, '.alipay-name', noReply],
+  ])('%s after %s toasts %j and keeps the form empty', async (_page, _case, toasts, component, field, answer) => {
+    const f = (opened = await openPage(component, { loginWithTokenV2: answer }))
+    expect(f.toasts()).toEqual(toasts)
+    expect(f.fakes.ui.loading).toBe(false)
+    expect((f.page.wrapper.find(field).element as HTMLInputElement).value).toBe('')
+  })
+})
+
 describe('the older payout form', () => {
   it('checks its fields and sends the typed code with the signature', async () => {
     opened = await openPage(perfectUserAlipay, {

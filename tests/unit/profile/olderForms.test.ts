@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Picker } from 'vant'
 import type { VueWrapper } from '@vue/test-utils'
+import type { HttpResponse } from '@/platform'
 import perfectUserInfo from '@/page_setting/user/perfectUserInfo.vue'
 import upadteUserNote from '@/page_setting/user/upadteUserNote.vue'
 import NyUpload from '@/page_setting/userinfo/nyUpload.vue'
@@ -154,6 +155,19 @@ describe('profile form', () => {
     await flush()
     expect(s.toastTexts().at(-1)).toBe('资料加载失败，请返回重试')
     expect(s.sentTo('perfectInformation')).toEqual([])
+  })
+
+  it('a refusal that comes after the page was left shows nothing', async () => {
+    const s = setup()
+    let answer: (r: HttpResponse) => void = () => {}
+    s.answers.loginWithToken = () => new Promise<HttpResponse>((resolve) => (answer = resolve))
+    const page = open(perfectUserInfo)
+    await flush()
+    page.unload()
+    answer(refused('登录信息错误'))
+    await flush()
+    expect(s.toastTexts()).toEqual([])
+    expect(s.ui.loading).toBe(false)
   })
 
   it('while the record is being read the form takes no input and sends nothing', async () => {
