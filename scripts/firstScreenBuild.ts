@@ -151,6 +151,26 @@ function firstScreenOf(bundle: OutBundle): FirstScreen {
   return { main: [...main], scripts: [...loaded].filter((f) => !main.has(f)), styles, always, byPage, pagesByFile }
 }
 
+/** The first screen of the output being written, worked out once for every hook that needs it. */
+interface FirstScreenOnce {
+  /** a new output begins: what was worked out belongs to the last one */
+  reset(): void
+  of(bundle: OutBundle): FirstScreen
+}
+
+function firstScreenOnce(): FirstScreenOnce {
+  let first: FirstScreen | null = null
+  return {
+    reset() {
+      first = null
+    },
+    of(bundle) {
+      first ??= firstScreenOf(bundle)
+      return first
+    },
+  }
+}
+
 const text = (a: OutChunk | OutAsset | undefined) => (a?.type === 'asset' ? String(a.source) : '')
 
 /** Vant's glyph rules: `.van-icon-NAME:before{content:"…"}`, the glyph written out or escaped. */
@@ -214,7 +234,7 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
  * background thread, instead of one by one on the main thread as they first run. The mark
  * must open the file, so it is added once every other plugin has written its code.
  */
-export function firstScreenCompileHints(): Plugin {
+function firstScreenCompileHints(first: FirstScreenOnce): Plugin {
   return {
     name: 'first-screen-compile-hints',
     apply: 'build',
@@ -223,8 +243,8 @@ export function firstScreenCompileHints(): Plugin {
       order: 'post',
       handler(_options, output) {
         const bundle = output as unknown as OutBundle
-        const first = firstScreenOf(bundle)
-        for (const file of [...first.main, ...first.scripts]) {
+        const { main, scripts } = first.of(bundle)
+        for (const file of [...main, ...scripts]) {
           const chunk = bundle[file]
           if (chunk?.type === 'chunk' && !chunk.code.startsWith(COMPILE_HINT)) chunk.code = COMPILE_HINT + chunk.code
         }
@@ -233,7 +253,7 @@ export function firstScreenCompileHints(): Plugin {
   }
 }
 
-export function firstScreenPreloads(): Plugin {
+function firstScreenPreloads(once: FirstScreenOnce): Plugin {
   let icons: IconFace | null = null
   let early: EarlyLogin | undefined
   let frame = ''
@@ -246,12 +266,15 @@ export function firstScreenPreloads(): Plugin {
       early = earlyLoginOf(c)
       frame = firstFrameMarkup(c)
     },
+    renderStart() {
+      once.reset()
+    },
     generateBundle: {
       // before index.html is written, which names what this finds
       order: 'pre',
       async handler(_options, output) {
         const bundle = output as unknown as OutBundle
-        const first = firstScreenOf(bundle)
+        const first = once.of(bundle)
         icons = await firstScreenIcons((name, source) => this.getFileName(this.emitFile({ type: 'asset', name, source })), bundle, first)
         const byPage = Object.fromEntries(Object.entries(first.byPage).map(([p, set]) => [p, [...set.scripts, ...set.styles]]))
         this.emitFile({ type: 'asset', fileName: '.vite/first-screen.json', source: JSON.stringify({ pages: FIRST_SCREEN_PAGES, byPage, pagesByFile: first.pagesByFile }, null, 2) })
@@ -261,7 +284,7 @@ export function firstScreenPreloads(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle || ctx.filename !== appHtml) return
-        const first = firstScreenOf(ctx.bundle as unknown as OutBundle)
+        const first = once.of(ctx.bundle as unknown as OutBundle)
         const entryCss = new Set(first.main.flatMap((f) => [...((ctx.bundle![f] as unknown as OutChunk).viteMetadata?.importedCss ?? [])]))
         const href = (f: string) => './' + f
         const tags: HtmlTagDescriptor[] = [
@@ -295,4 +318,10 @@ export function firstScreenPreloads(): Plugin {
       },
     },
   }
+}
+
+/** The build's plugins for the first screen: index.html's preloads and the compile hints. */
+export function firstScreenBuild(): Plugin[] {
+  const once = firstScreenOnce()
+  return [firstScreenPreloads(once), firstScreenCompileHints(once)]
 }
