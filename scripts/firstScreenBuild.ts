@@ -51,6 +51,7 @@ interface OutChunk {
   isEntry: boolean
   imports: string[]
   dynamicImports: string[]
+  exports: string[]
   moduleIds: readonly string[]
   facadeModuleId: string | null
   code: string
@@ -71,6 +72,8 @@ interface FileSet {
 interface FirstScreen {
   /** the entry chunk and its static imports */
   main: string[]
+  /** their stylesheets */
+  mainStyles: string[]
   /** the other chunks the first screen needs */
   scripts: string[]
   /** every stylesheet of these chunks, the entry's first */
@@ -83,8 +86,42 @@ interface FirstScreen {
   pagesByFile: Record<string, string[]>
 }
 
+/** A chunk as the written output holds it, with its stylesheets. */
+interface Chunk {
+  fileName: string
+  isEntry: boolean
+  imports: string[]
+  dynamicImports: string[]
+  moduleIds: readonly string[]
+  facadeModuleId: string | null
+  css: string[]
+}
+
+/**
+ * The chunks of the output as it will be written. Vite drops a chunk that carries nothing but
+ * styles (no code, no exports) after this plugin's first look at the bundle, and hands its
+ * stylesheets to the chunks that import it; the hooks that look before and after see the same.
+ */
+function chunksOf(bundle: OutBundle): Chunk[] {
+  const all = Object.values(bundle).filter((c): c is OutChunk => c.type === 'chunk')
+  const styleOnly = new Set(all.filter((c) => !c.isEntry && c.code === '' && c.exports.length === 0).map((c) => c.fileName))
+  const byFile = new Map(all.map((c) => [c.fileName, c]))
+  const cssOf = (c: OutChunk): string[] => [...(c.viteMetadata?.importedCss ?? [])]
+  return all
+    .filter((c) => !styleOnly.has(c.fileName))
+    .map((c) => ({
+      fileName: c.fileName,
+      isEntry: c.isEntry,
+      imports: c.imports.filter((f) => !styleOnly.has(f)),
+      dynamicImports: c.dynamicImports.filter((f) => !styleOnly.has(f)),
+      moduleIds: c.moduleIds,
+      facadeModuleId: c.facadeModuleId,
+      css: [...new Set([...cssOf(c), ...c.imports.filter((f) => styleOnly.has(f)).flatMap((f) => cssOf(byFile.get(f)!))])],
+    }))
+}
+
 function firstScreenOf(bundle: OutBundle): FirstScreen {
-  const chunks = Object.values(bundle).filter((c): c is OutChunk => c.type === 'chunk')
+  const chunks = chunksOf(bundle)
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const entry = chunks.find((c) => c.isEntry && c.facadeModuleId === appHtml)
   const loaded = new Set<string>()
@@ -118,7 +155,7 @@ function firstScreenOf(bundle: OutBundle): FirstScreen {
     for (const f of mine) loaded.add(f)
     return [...mine]
   }
-  const stylesOf = (files: string[]) => [...new Set(files.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]))]
+  const stylesOf = (files: string[]) => [...new Set(files.flatMap((f) => byFile.get(f)?.css ?? []))]
   const perPage = new Map(FIRST_SCREEN_PAGES.map((p) => [p, filesOf(p)]))
   const guessed = new Set<string>(Object.values(NEXT_AFTER_ENTRY).filter((p) => perPage.has(p)))
   const guessedSets = [...guessed].map((p) => new Set(perPage.get(p)))
@@ -131,7 +168,7 @@ function firstScreenOf(bundle: OutBundle): FirstScreen {
     seen.add(file)
     const chunk = byFile.get(file)
     for (const f of chunk?.imports ?? []) stylesInOrder(f, seen, out)
-    for (const css of chunk?.viteMetadata?.importedCss ?? []) if (!out.includes(css) && !mainStyles.has(css)) out.push(css)
+    for (const css of chunk?.css ?? []) if (!out.includes(css) && !mainStyles.has(css)) out.push(css)
     return out
   }
   const byPage: Record<string, FileSet> = {}
@@ -142,13 +179,13 @@ function firstScreenOf(bundle: OutBundle): FirstScreen {
   }
   const always = { scripts: alwaysScripts, styles: stylesOf(alwaysScripts) }
   const styles: string[] = []
-  for (const file of loaded) for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
+  for (const file of loaded) for (const css of byFile.get(file)?.css ?? []) if (!styles.includes(css)) styles.push(css)
   const pagesByFile: Record<string, string[]> = {}
   for (const c of chunks) {
     const pages = new Set(c.moduleIds.map(pagePathOf).filter((p): p is string => p !== null))
     if (pages.size) pagesByFile[c.fileName] = [...pages]
   }
-  return { main: [...main], scripts: [...loaded].filter((f) => !main.has(f)), styles, always, byPage, pagesByFile }
+  return { main: [...main], mainStyles: [...mainStyles], scripts: [...loaded].filter((f) => !main.has(f)), styles, always, byPage, pagesByFile }
 }
 
 /** The first screen of the output being written, worked out once for every hook that needs it. */
@@ -285,7 +322,7 @@ function firstScreenPreloads(once: FirstScreenOnce): Plugin {
       handler(html, ctx) {
         if (!ctx.bundle || ctx.filename !== appHtml) return
         const first = once.of(ctx.bundle as unknown as OutBundle)
-        const entryCss = new Set(first.main.flatMap((f) => [...((ctx.bundle![f] as unknown as OutChunk).viteMetadata?.importedCss ?? [])]))
+        const entryCss = new Set(first.mainStyles)
         const href = (f: string) => './' + f
         const tags: HtmlTagDescriptor[] = [
           ...first.always.scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: href(f) }, injectTo: 'head' as const })),
