@@ -8,6 +8,9 @@
 // - the icon font cut down to the glyphs the first screen's code names, preloaded and declared
 //   in the page itself for those glyphs only. The whole font stays declared for every other
 //   glyph and is fetched only once a page draws one of them.
+// It also lists, in index.html, what the app fetches ahead once the first screen is on (the
+// pages of NEXT_SCREEN_PAGES, src/nextScreens.ts): their chunks and styles beyond the first
+// screen's, and the icon font cut down to the glyphs they name that the first screen's cut lacks.
 // The build also reports which page modules each chunk holds (.vite/first-screen.json), which
 // the size budget (scripts/budget.mjs) reads.
 import { existsSync, readFileSync } from 'node:fs'
@@ -15,7 +18,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import subsetFont from 'subset-font'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
-import { FIRST_SCREEN_PAGES, NEXT_AFTER_ENTRY } from '../src/firstScreen.ts'
+import { FIRST_SCREEN_PAGES, NEXT_AFTER_ENTRY, NEXT_SCREENS_ID, NEXT_SCREEN_PAGES, type NextScreensPlan } from '../src/firstScreen.ts'
 import { readConfig, type AppConfig, type ConfigEnv } from '../src/configRead.ts'
 import { earlyLoginOf, firstFrameHtml, guessScript, type EarlyLogin } from '../src/firstScreenScript.ts'
 
@@ -84,6 +87,17 @@ interface FirstScreen {
   byPage: Record<string, FileSet>
   /** page modules by chunk, for every chunk that holds one */
   pagesByFile: Record<string, string[]>
+  /** what is fetched ahead once the first screen is on */
+  next: NextScreens
+}
+
+interface NextScreens {
+  /** by page of NEXT_SCREEN_PAGES: its chunks and styles that the home tab's start has not loaded */
+  byPage: Record<string, string[]>
+  /** the scripts of all of them */
+  scripts: string[]
+  /** the stylesheets of all of them */
+  styles: string[]
 }
 
 /** A chunk as the written output holds it, with its stylesheets. */
@@ -185,7 +199,25 @@ function firstScreenOf(bundle: OutBundle): FirstScreen {
     const pages = new Set(c.moduleIds.map(pagePathOf).filter((p): p is string => p !== null))
     if (pages.size) pagesByFile[c.fileName] = [...pages]
   }
-  return { main: [...main], mainStyles: [...mainStyles], scripts: [...loaded].filter((f) => !main.has(f)), styles, always, byPage, pagesByFile }
+  // fetched ahead once a tab page is on screen: by then the start has loaded the main chunk,
+  // what index.html asks for whatever the start shows, and the home tab
+  const before = new Set([...main, ...alwaysScripts, ...(perPage.get(NEXT_AFTER_ENTRY.withToken) ?? [])])
+  const stylesBefore = new Set(stylesOf([...before]))
+  const nextByPage: Record<string, string[]> = {}
+  for (const p of NEXT_SCREEN_PAGES) {
+    const chunk = chunks.find((c) => c.facadeModuleId && pagePathOf(c.facadeModuleId) === p)
+    const mine = new Set<string>()
+    const down = (file: string): void => {
+      if (mine.has(file) || before.has(file)) return
+      mine.add(file)
+      for (const f of byFile.get(file)?.imports ?? []) down(f)
+    }
+    if (chunk) down(chunk.fileName)
+    nextByPage[p] = [...mine, ...stylesOf([...mine]).filter((css) => !stylesBefore.has(css))]
+  }
+  const nextFiles = [...new Set(Object.values(nextByPage).flat())]
+  const next = { byPage: nextByPage, scripts: nextFiles.filter((f) => !f.endsWith('.css')), styles: nextFiles.filter((f) => f.endsWith('.css')) }
+  return { main: [...main], mainStyles: [...mainStyles], scripts: [...loaded].filter((f) => !main.has(f)), styles, always, byPage, pagesByFile, next }
 }
 
 /** The first screen of the output being written, worked out once for every hook that needs it. */
@@ -222,12 +254,15 @@ interface IconFace {
   range: string
 }
 
-/**
- * The icon font cut down to the glyphs whose names the first screen's code holds as strings
- * (an icon is named by a string: `<Icon name="eye">`, Vant's own "success", "arrow-left" …).
- * A glyph named some other way is drawn from the whole font, a moment later.
- */
-async function firstScreenIcons(emit: (name: string, source: Uint8Array) => string, bundle: OutBundle, first: FirstScreen): Promise<IconFace | null> {
+/** The app's icon font as the first screen's styles declare it, with its glyphs by name. */
+interface IconFont {
+  family: string
+  source: Uint8Array | string
+  /** code point by glyph name */
+  glyphs: Map<string, number>
+}
+
+function iconFontOf(bundle: OutBundle, first: FirstScreen): IconFont | null {
   const glyphs = new Map<string, number>()
   let face: { family: string; font: string } | null = null
   for (const css of first.styles) {
@@ -244,21 +279,49 @@ async function firstScreenIcons(emit: (name: string, source: Uint8Array) => stri
   }
   const font = face ? bundle[face.font] : undefined
   if (!face || font?.type !== 'asset' || glyphs.size === 0) return null
+  return { family: face.family, source: font.source, glyphs }
+}
 
+/**
+ * The code points of the glyphs whose names these scripts hold as strings (an icon is named by
+ * a string: `<Icon name="eye">`, Vant's own "success", "arrow-left" …), in order.
+ */
+function namedGlyphs(bundle: OutBundle, files: string[], font: IconFont): number[] {
   const named = new Set<string>()
-  for (const file of [...first.main, ...first.scripts]) {
+  for (const file of files) {
     const chunk = bundle[file]
     if (chunk?.type === 'chunk') for (const m of chunk.code.matchAll(/(["'`])([a-z][a-z0-9-]*)\1/g)) named.add(m[2])
   }
-  const used = [...glyphs].filter(([name]) => named.has(name)).map(([, cp]) => cp)
-  const codepoints = [...new Set(used)].sort((a, b) => a - b)
-  if (codepoints.length === 0) return null
-  // the space too: the font that covers it sets the line metrics of the icons' boxes
-  const cut = await subsetFont(Buffer.from(font.source), ' ' + String.fromCodePoint(...codepoints), { targetFormat: 'woff2' })
+  const used = [...font.glyphs].filter(([name]) => named.has(name)).map(([, cp]) => cp)
+  return [...new Set(used)].sort((a, b) => a - b)
+}
+
+const unicodeRange = (codepoints: number[]) => codepoints.map((cp) => 'U+' + cp.toString(16).toUpperCase()).join(',')
+
+interface Icons {
+  /** the first screen's cut, preloaded and declared by index.html */
+  first: IconFace | null
+  /** the cut the app fetches ahead with the next screens, for the glyphs the first one lacks */
+  next: IconFace | null
+}
+
+/**
+ * The icon font cut down to the glyphs the first screen's code names, and to those the next
+ * screens' code names beyond them. A glyph named some other way is drawn from the whole font, a
+ * moment later.
+ */
+async function iconCuts(emit: (name: string, source: Uint8Array) => string, bundle: OutBundle, first: FirstScreen): Promise<Icons> {
+  const font = iconFontOf(bundle, first)
+  if (!font) return { first: null, next: null }
+  const firstPoints = namedGlyphs(bundle, [...first.main, ...first.scripts], font)
+  const nextPoints = namedGlyphs(bundle, first.next.scripts, font).filter((cp) => !firstPoints.includes(cp))
+  const cut = (text: string) => subsetFont(Buffer.from(font.source), text, { targetFormat: 'woff2' })
   return {
-    family: face.family,
-    file: emit('vant-icon-first.woff2', cut),
-    range: ['U+20', ...codepoints.map((cp) => 'U+' + cp.toString(16).toUpperCase())].join(','),
+    // the space too: the font that covers it sets the line metrics of the icons' boxes
+    first: firstPoints.length
+      ? { family: font.family, file: emit('vant-icon-first.woff2', await cut(' ' + String.fromCodePoint(...firstPoints))), range: 'U+20,' + unicodeRange(firstPoints) }
+      : null,
+    next: nextPoints.length ? { family: font.family, file: emit('vant-icon-next.woff2', await cut(String.fromCodePoint(...nextPoints))), range: unicodeRange(nextPoints) } : null,
   }
 }
 
@@ -291,7 +354,7 @@ function firstScreenCompileHints(first: FirstScreenOnce): Plugin {
 }
 
 function firstScreenPreloads(once: FirstScreenOnce): Plugin {
-  let icons: IconFace | null = null
+  let icons: Icons = { first: null, next: null }
   let early: EarlyLogin | undefined
   let frame = ''
   return {
@@ -312,9 +375,10 @@ function firstScreenPreloads(once: FirstScreenOnce): Plugin {
       async handler(_options, output) {
         const bundle = output as unknown as OutBundle
         const first = once.of(bundle)
-        icons = await firstScreenIcons((name, source) => this.getFileName(this.emitFile({ type: 'asset', name, source })), bundle, first)
+        icons = await iconCuts((name, source) => this.getFileName(this.emitFile({ type: 'asset', name, source })), bundle, first)
         const byPage = Object.fromEntries(Object.entries(first.byPage).map(([p, set]) => [p, [...set.scripts, ...set.styles]]))
-        this.emitFile({ type: 'asset', fileName: '.vite/first-screen.json', source: JSON.stringify({ pages: FIRST_SCREEN_PAGES, byPage, pagesByFile: first.pagesByFile }, null, 2) })
+        const next = { pages: NEXT_SCREEN_PAGES, byPage: first.next.byPage, font: icons.next?.file ?? null }
+        this.emitFile({ type: 'asset', fileName: '.vite/first-screen.json', source: JSON.stringify({ pages: FIRST_SCREEN_PAGES, byPage, pagesByFile: first.pagesByFile, next }, null, 2) })
       },
     },
     transformIndexHtml: {
@@ -340,17 +404,22 @@ function firstScreenPreloads(once: FirstScreenOnce): Plugin {
         // the guessed page's styles applied right after the app's stylesheet, as its load would
         // add them, so that the load need not wait for them
         if (script) tags.push({ tag: 'script', children: guessScript(guess, true), injectTo: 'head' })
-        if (icons) {
+        const cut = icons.first
+        if (cut) {
           tags.push(
-            { tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: href(icons.file) }, injectTo: 'head' },
+            { tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: href(cut.file) }, injectTo: 'head' },
             {
               tag: 'style',
               // declared after the app's stylesheet, so that these glyphs come from this face
-              children: `@font-face{font-family:${icons.family};font-style:normal;font-weight:400;font-display:swap;src:url(${href(icons.file)}) format("woff2");unicode-range:${icons.range}}`,
+              children: `@font-face{font-family:${cut.family};font-style:normal;font-weight:400;font-display:swap;src:url(${href(cut.file)}) format("woff2");unicode-range:${cut.range}}`,
               injectTo: 'head',
             },
           )
         }
+        // what the app fetches ahead once the first screen is on, as data the app reads
+        const plan: NextScreensPlan = { files: [...first.next.scripts, ...first.next.styles].map(href) }
+        if (icons.next) plan.font = { family: icons.next.family.replace(/^(["'])(.*)\1$/, '$2'), file: href(icons.next.file), range: icons.next.range }
+        tags.push({ tag: 'script', attrs: { type: 'application/json', id: NEXT_SCREENS_ID }, children: JSON.stringify(plan).replace(/</g, '\\u003c'), injectTo: 'body' })
         return { html: page, tags }
       },
     },
