@@ -155,6 +155,7 @@ async function oneRun(browser: Browser, demo: DemoLogin): Promise<Sample> {
     await new Promise((r) => setTimeout(r, IDLE_MS))
     const idle = await requestsSince(page, homeAt)
     const assets = idle.filter((r) => r.name.includes('/assets/'))
+    printRequests('while the home tab stood idle (from its figures on)', idle)
 
     const order = await tapAndWait(page, cdp, 'order', () => page.locator('.tab-bar__item', { hasText: '订单' }).click())
     await page.waitForTimeout(LOOK_MS)
@@ -195,7 +196,6 @@ async function main(): Promise<void> {
         `${LOG} run ${i + 1}: order tab ${fmt(s.order)} ms, order detail ${fmt(s.detail)} ms, mine tab ${fmt(s.mine)} ms; ` +
           `idle home tab fetched ${s.idleFiles.length} files, ${s.idleKiB.toFixed(1)} KiB`,
       )
-      if (verbose) console.log(`${LOG}   fetched while idle: ${s.idleFiles.join(' ') || '-'}`)
     }
     const pick = (k: 'order' | 'detail' | 'mine') => samples.map((s) => s[k])
     console.log(`${LOG} median of ${runs}: ${spread('order tab', pick('order'))}, ${spread('order detail', pick('detail'))}, ${spread('mine tab', pick('mine'))}`)
