@@ -14,8 +14,8 @@
 // (every request after each tap, with its times), CHROMIUM_PATH.
 import path from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
-import { THROTTLED, demoRecord, fmt, chromiumAndBuild, launchChromium, median, throttlePage, waitForSelectorQuietly, type DemoLogin } from './startup.ts'
-import { lib, phoneContext, startStandIn, stopStandIn } from './standIn.ts'
+import { THROTTLED, fmt, chromiumAndBuild, loggedInContext, median, runBench, throttlePage, waitForSelectorQuietly, withStandInAndChromium, type DemoLogin } from './startup.ts'
+import { lib } from './standIn.ts'
 import * as budget from '../scripts/budget.mjs'
 
 const port = Number(process.env.BENCH_PORT || 18974)
@@ -138,15 +138,8 @@ async function tapAndWait(page: Page, cdp: CDPSession, screen: Screen, tap: () =
 }
 
 async function oneRun(browser: Browser, demo: DemoLogin): Promise<Sample> {
-  const record = await demoRecord(origin, demo)
-  const context = await phoneContext(browser)
+  const context = await loggedInContext(browser, origin, demo)
   try {
-    await context.addInitScript((entries: [string, string][]) => {
-      for (const [k, v] of entries) localStorage.setItem(k, v)
-    }, [
-      ['userInfo', JSON.stringify(record)],
-      ['userProtocel', JSON.stringify({ mobile: demo.mobile, isSubmitTologin: true })],
-    ] as [string, string][])
     const page = await context.newPage()
     const cdp = await throttlePage(context, page, THROTTLED)
     await page.goto(`${origin}/`, { waitUntil: 'commit' })
@@ -179,12 +172,11 @@ function spread(label: string, values: number[]): string {
 async function main(): Promise<void> {
   const executablePath = await chromiumAndBuild('bench:next', port, distDir, reuse)
   const first = budget.readFirstScreen(distDir)
-  console.log(`${LOG} main chunk ${budget.kib(first.main.gzip)} gzip; first screen ${budget.kib(first.total.gzip)} gzip in ${first.total.files.length} files`)
-  const server = await startStandIn(port, distDir)
-  let browser: Browser | null = null
-  try {
-    const { demo } = await lib.waitForHealth(origin)
-    browser = await launchChromium(executablePath)
+  console.log(
+    `${LOG} main chunk ${budget.kib(first.main.gzip)} gzip; first screen ${budget.kib(first.total.gzip)} gzip in ${first.total.files.length} files; ` +
+      `fetched ahead ${budget.kib(first.next.gzip)} gzip (${budget.kib(first.next.raw)} raw) in ${first.next.files.length} files`,
+  )
+  await withStandInAndChromium(port, distDir, executablePath, async (browser, demo) => {
     console.log(`${LOG} throttled: ${THROTTLED.latencyMs} ms RTT, ${((THROTTLED.down * 8) / 1024 / 1024).toFixed(1)} Mbps down, ${((THROTTLED.up * 8) / 1024).toFixed(0)} kbps up, CPU ${THROTTLED.cpuRate}x; 375x812 phone, cold cache`)
     // one warm-up run (server, disk, the browser's own start-up), not counted
     await oneRun(browser, demo)
@@ -200,13 +192,7 @@ async function main(): Promise<void> {
     const pick = (k: 'order' | 'detail' | 'mine') => samples.map((s) => s[k])
     console.log(`${LOG} median of ${runs}: ${spread('order tab', pick('order'))}, ${spread('order detail', pick('detail'))}, ${spread('mine tab', pick('mine'))}`)
     console.log(`next screen ms: order tab ${Math.round(median(pick('order')))}, order detail ${Math.round(median(pick('detail')))}, mine tab ${Math.round(median(pick('mine')))}`)
-  } finally {
-    if (browser) await browser.close().catch(() => {})
-    await stopStandIn(server)
-  }
+  })
 }
 
-main().catch((err: unknown) => {
-  console.error(`${LOG} failed:`, err instanceof Error ? err.message : err)
-  process.exit(1)
-})
+runBench(LOG, main)

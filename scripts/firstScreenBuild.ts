@@ -150,18 +150,20 @@ function firstScreenOf(bundle: OutBundle): FirstScreen {
   const importers = (file: string) => chunks.filter((c) => c.dynamicImports.includes(file) || c.imports.includes(file)).map((c) => c.fileName)
   // chunks the main chunk loads itself (src/main.ts asks for the first-screen pages straight away)
   const fromMain = new Set([...main].flatMap((f) => byFile.get(f)?.dynamicImports ?? []))
+  const pageChunk = (page: string) => chunks.find((c) => c.facadeModuleId && pagePathOf(c.facadeModuleId) === page)
+  /** `file` and what it imports statically, into `into`, short of the files in `stop` */
+  const down = (file: string, stop: Set<string>, into: Set<string>): void => {
+    if (into.has(file) || stop.has(file)) return
+    into.add(file)
+    for (const f of byFile.get(file)?.imports ?? []) down(f, stop, into)
+  }
   const filesOf = (page: string): string[] => {
-    const chunk = chunks.find((c) => c.facadeModuleId && pagePathOf(c.facadeModuleId) === page)
+    const chunk = pageChunk(page)
     const mine = new Set<string>()
-    const down = (file: string): void => {
-      if (mine.has(file) || main.has(file)) return
-      mine.add(file)
-      for (const f of byFile.get(file)?.imports ?? []) down(f)
-    }
     const up = (file: string, seen: Set<string>): void => {
       if (seen.has(file) || main.has(file)) return
       seen.add(file)
-      down(file)
+      down(file, main, mine)
       if (fromMain.has(file)) return
       for (const f of importers(file)) up(f, seen)
     }
@@ -188,7 +190,7 @@ function firstScreenOf(bundle: OutBundle): FirstScreen {
   const byPage: Record<string, FileSet> = {}
   for (const p of guessed) {
     const scripts = perPage.get(p)!.filter((f) => !alwaysScripts.includes(f))
-    const chunk = chunks.find((c) => c.facadeModuleId && pagePathOf(c.facadeModuleId) === p)
+    const chunk = pageChunk(p)
     byPage[p] = { scripts, styles: chunk ? stylesInOrder(chunk.fileName) : [] }
   }
   const always = { scripts: alwaysScripts, styles: stylesOf(alwaysScripts) }
@@ -205,14 +207,9 @@ function firstScreenOf(bundle: OutBundle): FirstScreen {
   const stylesBefore = new Set(stylesOf([...before]))
   const nextByPage: Record<string, string[]> = {}
   for (const p of NEXT_SCREEN_PAGES) {
-    const chunk = chunks.find((c) => c.facadeModuleId && pagePathOf(c.facadeModuleId) === p)
+    const chunk = pageChunk(p)
     const mine = new Set<string>()
-    const down = (file: string): void => {
-      if (mine.has(file) || before.has(file)) return
-      mine.add(file)
-      for (const f of byFile.get(file)?.imports ?? []) down(f)
-    }
-    if (chunk) down(chunk.fileName)
+    if (chunk) down(chunk.fileName, before, mine)
     nextByPage[p] = [...mine, ...stylesOf([...mine]).filter((css) => !stylesBefore.has(css))]
   }
   const nextFiles = [...new Set(Object.values(nextByPage).flat())]
