@@ -140,6 +140,8 @@ async function tapAndWait(page: Page, cdp: CDPSession, screen: Screen, tap: () =
 async function oneRun(browser: Browser, demo: DemoLogin): Promise<Sample> {
   const context = await loggedInContext(browser, origin, demo)
   try {
+    // room for every request of the run in the page's resource timings
+    await context.addInitScript(() => performance.setResourceTimingBufferSize(5000))
     const page = await context.newPage()
     const cdp = await throttlePage(context, page, THROTTLED)
     await page.goto(`${origin}/`, { waitUntil: 'commit' })
