@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { firstScreenCompileHints, firstScreenPreloads } from './scripts/firstScreenBuild.ts'
+import { firstScreenBuild } from './scripts/firstScreenBuild.ts'
 
 // Vant's icon stylesheet lists a font on an outside host as a fallback source.
 // The app must work with no network but its own servers, so those sources are dropped
@@ -29,7 +29,7 @@ export default defineConfig({
   base: './',
   // every component is written with the Composition API (<script setup>, Vant's setup
   // functions): Vue's Options API support stays out of the main chunk
-  plugins: [dropRemoteFontSources(), vue({ features: { optionsAPI: false } }), firstScreenPreloads(), firstScreenCompileHints()],
+  plugins: [dropRemoteFontSources(), vue({ features: { optionsAPI: false } }), ...firstScreenBuild()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 800, manifest: true, modulePreload: { polyfill: false }, rollupOptions: e2eInputs },
   test: {

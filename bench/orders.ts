@@ -9,8 +9,8 @@
 // Last line: "order list longest task ms: X".
 import path from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
-import { chromiumAndBuild, demoRecord, launchChromium, type DemoLogin } from './startup.ts'
-import { lib, phoneContext, startStandIn, stopStandIn } from './standIn.ts'
+import { chromiumAndBuild, loggedInContext, runBench, withStandInAndChromium, type DemoLogin } from './startup.ts'
+import { lib } from './standIn.ts'
 
 const port = Number(process.env.BENCH_PORT || 18962)
 const count = Math.max(10, Number(process.env.BENCH_ORDERS || 1000))
@@ -105,15 +105,8 @@ async function scrollThrough(page: Page): Promise<{ shown: number; steps: number
 async function run(browser: Browser, demo: DemoLogin): Promise<number> {
   const seeded = await post<{ ok: boolean; orderSns?: string[]; error?: string }>(`${origin}/__ctl/orders/seed`, { state: 'new', count, replace: true })
   if (!seeded.ok) throw new Error(`seeding failed: ${seeded.error}`)
-  const record = await demoRecord(origin, demo)
-  const context = await phoneContext(browser)
+  const context = await loggedInContext(browser, origin, demo)
   try {
-    await context.addInitScript((entries: [string, string][]) => {
-      for (const [k, v] of entries) localStorage.setItem(k, v)
-    }, [
-      ['userInfo', JSON.stringify(record)],
-      ['userProtocel', JSON.stringify({ mobile: demo.mobile, isSubmitTologin: true })],
-    ] as [string, string][])
     const page = await context.newPage()
     await page.goto(`${origin}/`)
     await page.locator('.tab-bar__item', { hasText: '订单' }).click({ timeout: 30_000 })
@@ -147,20 +140,8 @@ async function run(browser: Browser, demo: DemoLogin): Promise<number> {
 
 async function main(): Promise<void> {
   const executablePath = await chromiumAndBuild('bench:orders', port, distDir, reuse)
-  const server = await startStandIn(port, distDir)
-  let browser: Browser | null = null
-  try {
-    const { demo } = await lib.waitForHealth(origin)
-    browser = await launchChromium(executablePath)
-    const longest = await run(browser, demo)
-    console.log(`order list longest task ms: ${longest.toFixed(1)}`)
-  } finally {
-    if (browser) await browser.close().catch(() => {})
-    await stopStandIn(server)
-  }
+  const longest = await withStandInAndChromium(port, distDir, executablePath, run)
+  console.log(`order list longest task ms: ${longest.toFixed(1)}`)
 }
 
-main().catch((err: unknown) => {
-  console.error(`${LOG} failed:`, err instanceof Error ? err.message : err)
-  process.exit(1)
-})
+runBench(LOG, main)

@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
-import { CHROMIUM_ARGS, lib } from './standIn.ts'
+import { CHROMIUM_ARGS, lib, phoneContext, startStandIn, stopStandIn } from './standIn.ts'
 
 export interface DemoLogin {
   mobile: string
@@ -39,6 +39,25 @@ export async function demoRecord(origin: string, demo: DemoLogin): Promise<Recor
   const reply = (await res.json()) as { code: number | string; info: string; data?: Record<string, unknown> }
   if (Number(reply.code) > 0 || !reply.data) throw new Error(`demo login failed: ${reply.info}`)
   return reply.data
+}
+
+/** The stored login of a fresh demo login, as the app keeps it. */
+export async function storedLogin(origin: string, demo: DemoLogin): Promise<[string, string][]> {
+  const record = await demoRecord(origin, demo)
+  return [
+    ['userInfo', JSON.stringify(record)],
+    ['userProtocel', JSON.stringify({ mobile: demo.mobile, isSubmitTologin: true })],
+  ]
+}
+
+/** A fresh phone context whose pages open with a fresh demo login stored. */
+export async function loggedInContext(browser: Browser, origin: string, demo: DemoLogin): Promise<BrowserContext> {
+  const entries = await storedLogin(origin, demo)
+  const context = await phoneContext(browser)
+  await context.addInitScript((stored: [string, string][]) => {
+    for (const [k, v] of stored) localStorage.setItem(k, v)
+  }, entries)
+  return context
 }
 
 export function launchChromium(executablePath: string): Promise<Browser> {
@@ -98,4 +117,29 @@ export async function chromiumAndBuild(name: string, port: number, distDir: stri
     if (code !== 0) throw new Error(`the build failed (exit code ${code})`)
   }
   return executablePath
+}
+
+/**
+ * Runs `fn` with the stand-in serving `distDir` on `port` and Chromium at `executablePath`
+ * launched; stops both afterwards, whatever `fn` does.
+ */
+export async function withStandInAndChromium<T>(port: number, distDir: string, executablePath: string, fn: (browser: Browser, demo: DemoLogin) => Promise<T>): Promise<T> {
+  const server = await startStandIn(port, distDir)
+  let browser: Browser | null = null
+  try {
+    const { demo } = await lib.waitForHealth(`http://127.0.0.1:${port}`)
+    browser = await launchChromium(executablePath)
+    return await fn(browser, demo)
+  } finally {
+    if (browser) await browser.close().catch(() => {})
+    await stopStandIn(server)
+  }
+}
+
+/** Runs a benchmark's `main`; a failure is printed under `log` and exits with 1. */
+export function runBench(log: string, main: () => Promise<void>): void {
+  main().catch((err: unknown) => {
+    console.error(`${log} failed:`, err instanceof Error ? err.message : err)
+    process.exit(1)
+  })
 }

@@ -1,9 +1,12 @@
-// What the first screen loads, read from a build's output, and its budget.
+// What the first screen loads, read from a build's output, and its budget; and what the app
+// fetches ahead once the first screen is on, and its own budget.
 //
 // The main chunk is the entry script with the chunks it imports statically: all of it must
 // arrive and run before the app starts. The first screen is the main chunk, what index.html
 // asks for beside it (stylesheets, module preloads, preloaded fonts) and what those chunks
-// import statically. Sizes are gzip sizes (level 9), as a static host would send them.
+// import statically. What is fetched ahead is what index.html lists for it (scripts, styles
+// and an icon font, src/nextScreens.ts) and the chunk that fetches it. Sizes are gzip sizes
+// (level 9), as a static host would send them.
 //
 // `node scripts/budget.mjs [distDir]` prints the figures and exits 1 past a budget;
 // tests/e2e/budget.e2e.ts runs the same check on the end-to-end build.
@@ -16,6 +19,14 @@ import { gzipSync } from 'node:zlib'
 export const MAIN_BUDGET = 60 * 1024
 /** gzip bytes of everything the first screen loads before it can draw */
 export const FIRST_SCREEN_BUDGET = 110 * 1024
+
+/** gzip bytes of what is fetched ahead once the first screen is on */
+export const NEXT_SCREENS_BUDGET = 48 * 1024
+
+/** the id of index.html's list of what is fetched ahead (src/firstScreen.ts NEXT_SCREENS_ID) */
+export const NEXT_SCREENS_ID = 'next-screens'
+/** the module that fetches it, loaded only then */
+const NEXT_SCREENS_FETCHER = 'src/nextScreens.ts'
 
 /** Vite's manifest of the build: chunks by source, with their files, static imports and styles. */
 export const MANIFEST = '.vite/manifest.json'
@@ -42,6 +53,12 @@ export function htmlAssets(html) {
     if (['script', 'stylesheet', 'modulepreload', 'preload'].includes(rel)) files.push({ rel, file: href.replace(/^\.?\//, '') })
   }
   return files
+}
+
+/** index.html's list of what is fetched ahead ({files, font}), or null when it has none. */
+export function nextScreensPlan(html) {
+  const m = new RegExp(`<script\\b[^>]*\\bid=["']?${NEXT_SCREENS_ID}["']?[^>]*>([\\s\\S]*?)</script>`, 'i').exec(html)
+  return m ? JSON.parse(m[1]) : null
 }
 
 /**
@@ -95,7 +112,17 @@ export function readFirstScreen(distDir) {
   const total = all.length ? all.reduce((a, b) => (b.gzip > a.gzip ? b : a)) : startWith([])
   const union = [...new Set([...total.files, ...all.flatMap((v) => v.files)])]
 
-  return { main: { files: main, gzip: sum(main) }, total, variants, union, report }
+  // fetched ahead: the listed files and the chunk that fetches them, beyond the main chunk
+  const plan = nextScreensPlan(html)
+  const fetcher = Object.values(manifest).find((c) => c.src === NEXT_SCREENS_FETCHER)
+  const listed = [...(plan?.files ?? []), ...(plan?.font ? [plan.font.file] : [])].map((f) => f.replace(/^\.?\//, ''))
+  const aheadFiles = [...new Set([...listed, ...(fetcher ? closure([fetcher.file]).filter((f) => !main.includes(f)) : [])])]
+  const raw = (file) => readFileSync(path.join(distDir, file)).length
+  const next = { plan, files: aheadFiles, gzip: sum(aheadFiles), raw: aheadFiles.reduce((n, f) => n + raw(f), 0) }
+  // the chunks the main chunk loads itself, without a chunk in between
+  const fromMain = new Set(main.flatMap((f) => (byFile.get(f)?.dynamicImports ?? []).map((key) => manifest[key]?.file).filter(Boolean)))
+
+  return { main: { files: main, gzip: sum(main) }, total, variants, union, report, next, fromMain: [...fromMain] }
 }
 
 /**
@@ -122,16 +149,37 @@ export function checkBudget(distDir) {
       const file = Object.entries(first.report.pagesByFile).find(([, pages]) => pages.includes(p))?.[0]
       if (!file || !first.union.includes(file)) problems.push(`first-screen page ${p} is not loaded with the first screen`)
     }
+    problems.push(...nextScreensProblems(first))
   }
   return { problems, ...first }
 }
 
+/** What is wrong with what the build in `first` fetches ahead. */
+function nextScreensProblems(first) {
+  const { next, report } = first
+  if (!report.next) return [`${FIRST_SCREEN_REPORT} names no screens to fetch ahead: the build did not report them`]
+  const problems = []
+  if (!next.plan) problems.push(`index.html lists nothing to fetch ahead (no #${NEXT_SCREENS_ID})`)
+  if (next.gzip > NEXT_SCREENS_BUDGET) problems.push(`what is fetched ahead is ${kib(next.gzip)} gzip, over its budget of ${kib(NEXT_SCREENS_BUDGET)} (${next.files.join(', ')})`)
+  const allowed = new Set(report.next.pages)
+  for (const file of next.files) {
+    for (const p of report.pagesByFile[file] ?? []) if (!allowed.has(p)) problems.push(`page ${p} is fetched ahead (in ${file}); only ${[...allowed].join(', ')} may be`)
+  }
+  for (const p of allowed) {
+    const file = next.files.find((f) => report.pagesByFile[f]?.includes(p))
+    if (!file) problems.push(`page ${p} is not fetched ahead`)
+    else if (!first.fromMain.includes(file)) problems.push(`page ${p} is not loaded straight from the main chunk: its chunk waits on another`)
+  }
+  return problems
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const distDir = path.resolve(process.argv[2] ?? 'dist')
-  const { problems, main, total, variants } = checkBudget(distDir)
+  const { problems, main, total, variants, next } = checkBudget(distDir)
   console.log(`[budget] main chunk ${kib(main.gzip)} gzip of ${kib(MAIN_BUDGET)} (${main.files.join(', ')})`)
   console.log(`[budget] first screen ${kib(total.gzip)} gzip of ${kib(FIRST_SCREEN_BUDGET)} in ${total.files.length} files`)
   for (const [page, v] of Object.entries(variants)) console.log(`[budget]   starting towards ${page}: ${kib(v.gzip)} gzip in ${v.files.length} files`)
+  console.log(`[budget] fetched ahead ${kib(next.gzip)} gzip (${kib(next.raw)} raw) of ${kib(NEXT_SCREENS_BUDGET)} in ${next.files.length} files`)
   for (const p of problems) console.error(`[budget] ${p}`)
   process.exit(problems.length ? 1 : 0)
 }

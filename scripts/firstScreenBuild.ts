@@ -8,6 +8,9 @@
 // - the icon font cut down to the glyphs the first screen's code names, preloaded and declared
 //   in the page itself for those glyphs only. The whole font stays declared for every other
 //   glyph and is fetched only once a page draws one of them.
+// It also lists, in index.html, what the app fetches ahead once the first screen is on (the
+// pages of NEXT_SCREEN_PAGES, src/nextScreens.ts): their chunks and styles beyond the first
+// screen's, and the icon font cut down to the glyphs they name that the first screen's cut lacks.
 // The build also reports which page modules each chunk holds (.vite/first-screen.json), which
 // the size budget (scripts/budget.mjs) reads.
 import { existsSync, readFileSync } from 'node:fs'
@@ -15,7 +18,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import subsetFont from 'subset-font'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
-import { FIRST_SCREEN_PAGES, NEXT_AFTER_ENTRY } from '../src/firstScreen.ts'
+import { FIRST_SCREEN_PAGES, NEXT_AFTER_ENTRY, NEXT_SCREENS_ID, NEXT_SCREEN_PAGES, type NextScreensPlan } from '../src/firstScreen.ts'
 import { readConfig, type AppConfig, type ConfigEnv } from '../src/configRead.ts'
 import { earlyLoginOf, firstFrameHtml, guessScript, type EarlyLogin } from '../src/firstScreenScript.ts'
 
@@ -51,6 +54,7 @@ interface OutChunk {
   isEntry: boolean
   imports: string[]
   dynamicImports: string[]
+  exports: string[]
   moduleIds: readonly string[]
   facadeModuleId: string | null
   code: string
@@ -71,6 +75,8 @@ interface FileSet {
 interface FirstScreen {
   /** the entry chunk and its static imports */
   main: string[]
+  /** their stylesheets */
+  mainStyles: string[]
   /** the other chunks the first screen needs */
   scripts: string[]
   /** every stylesheet of these chunks, the entry's first */
@@ -81,10 +87,55 @@ interface FirstScreen {
   byPage: Record<string, FileSet>
   /** page modules by chunk, for every chunk that holds one */
   pagesByFile: Record<string, string[]>
+  /** what is fetched ahead once the first screen is on */
+  next: NextScreens
+}
+
+interface NextScreens {
+  /** by page of NEXT_SCREEN_PAGES: its chunks and styles that the home tab's start has not loaded */
+  byPage: Record<string, string[]>
+  /** the scripts of all of them */
+  scripts: string[]
+  /** the stylesheets of all of them */
+  styles: string[]
+}
+
+/** A chunk as the written output holds it, with its stylesheets. */
+interface Chunk {
+  fileName: string
+  isEntry: boolean
+  imports: string[]
+  dynamicImports: string[]
+  moduleIds: readonly string[]
+  facadeModuleId: string | null
+  css: string[]
+}
+
+/**
+ * The chunks of the output as it will be written. Vite drops a chunk that carries nothing but
+ * styles (no code, no exports) after this plugin's first look at the bundle, and hands its
+ * stylesheets to the chunks that import it; the hooks that look before and after see the same.
+ */
+function chunksOf(bundle: OutBundle): Chunk[] {
+  const all = Object.values(bundle).filter((c): c is OutChunk => c.type === 'chunk')
+  const styleOnly = new Set(all.filter((c) => !c.isEntry && c.code === '' && c.exports.length === 0).map((c) => c.fileName))
+  const byFile = new Map(all.map((c) => [c.fileName, c]))
+  const cssOf = (c: OutChunk): string[] => [...(c.viteMetadata?.importedCss ?? [])]
+  return all
+    .filter((c) => !styleOnly.has(c.fileName))
+    .map((c) => ({
+      fileName: c.fileName,
+      isEntry: c.isEntry,
+      imports: c.imports.filter((f) => !styleOnly.has(f)),
+      dynamicImports: c.dynamicImports.filter((f) => !styleOnly.has(f)),
+      moduleIds: c.moduleIds,
+      facadeModuleId: c.facadeModuleId,
+      css: [...new Set([...cssOf(c), ...c.imports.filter((f) => styleOnly.has(f)).flatMap((f) => cssOf(byFile.get(f)!))])],
+    }))
 }
 
 function firstScreenOf(bundle: OutBundle): FirstScreen {
-  const chunks = Object.values(bundle).filter((c): c is OutChunk => c.type === 'chunk')
+  const chunks = chunksOf(bundle)
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const entry = chunks.find((c) => c.isEntry && c.facadeModuleId === appHtml)
   const loaded = new Set<string>()
@@ -99,18 +150,20 @@ function firstScreenOf(bundle: OutBundle): FirstScreen {
   const importers = (file: string) => chunks.filter((c) => c.dynamicImports.includes(file) || c.imports.includes(file)).map((c) => c.fileName)
   // chunks the main chunk loads itself (src/main.ts asks for the first-screen pages straight away)
   const fromMain = new Set([...main].flatMap((f) => byFile.get(f)?.dynamicImports ?? []))
+  const pageChunk = (page: string) => chunks.find((c) => c.facadeModuleId && pagePathOf(c.facadeModuleId) === page)
+  /** `file` and what it imports statically, into `into`, short of the files in `stop` */
+  const down = (file: string, stop: Set<string>, into: Set<string>): void => {
+    if (into.has(file) || stop.has(file)) return
+    into.add(file)
+    for (const f of byFile.get(file)?.imports ?? []) down(f, stop, into)
+  }
   const filesOf = (page: string): string[] => {
-    const chunk = chunks.find((c) => c.facadeModuleId && pagePathOf(c.facadeModuleId) === page)
+    const chunk = pageChunk(page)
     const mine = new Set<string>()
-    const down = (file: string): void => {
-      if (mine.has(file) || main.has(file)) return
-      mine.add(file)
-      for (const f of byFile.get(file)?.imports ?? []) down(f)
-    }
     const up = (file: string, seen: Set<string>): void => {
       if (seen.has(file) || main.has(file)) return
       seen.add(file)
-      down(file)
+      down(file, main, mine)
       if (fromMain.has(file)) return
       for (const f of importers(file)) up(f, seen)
     }
@@ -118,7 +171,7 @@ function firstScreenOf(bundle: OutBundle): FirstScreen {
     for (const f of mine) loaded.add(f)
     return [...mine]
   }
-  const stylesOf = (files: string[]) => [...new Set(files.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]))]
+  const stylesOf = (files: string[]) => [...new Set(files.flatMap((f) => byFile.get(f)?.css ?? []))]
   const perPage = new Map(FIRST_SCREEN_PAGES.map((p) => [p, filesOf(p)]))
   const guessed = new Set<string>(Object.values(NEXT_AFTER_ENTRY).filter((p) => perPage.has(p)))
   const guessedSets = [...guessed].map((p) => new Set(perPage.get(p)))
@@ -131,24 +184,57 @@ function firstScreenOf(bundle: OutBundle): FirstScreen {
     seen.add(file)
     const chunk = byFile.get(file)
     for (const f of chunk?.imports ?? []) stylesInOrder(f, seen, out)
-    for (const css of chunk?.viteMetadata?.importedCss ?? []) if (!out.includes(css) && !mainStyles.has(css)) out.push(css)
+    for (const css of chunk?.css ?? []) if (!out.includes(css) && !mainStyles.has(css)) out.push(css)
     return out
   }
   const byPage: Record<string, FileSet> = {}
   for (const p of guessed) {
     const scripts = perPage.get(p)!.filter((f) => !alwaysScripts.includes(f))
-    const chunk = chunks.find((c) => c.facadeModuleId && pagePathOf(c.facadeModuleId) === p)
+    const chunk = pageChunk(p)
     byPage[p] = { scripts, styles: chunk ? stylesInOrder(chunk.fileName) : [] }
   }
   const always = { scripts: alwaysScripts, styles: stylesOf(alwaysScripts) }
   const styles: string[] = []
-  for (const file of loaded) for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
+  for (const file of loaded) for (const css of byFile.get(file)?.css ?? []) if (!styles.includes(css)) styles.push(css)
   const pagesByFile: Record<string, string[]> = {}
   for (const c of chunks) {
     const pages = new Set(c.moduleIds.map(pagePathOf).filter((p): p is string => p !== null))
     if (pages.size) pagesByFile[c.fileName] = [...pages]
   }
-  return { main: [...main], scripts: [...loaded].filter((f) => !main.has(f)), styles, always, byPage, pagesByFile }
+  // fetched ahead once a tab page is on screen: by then the start has loaded the main chunk,
+  // what index.html asks for whatever the start shows, and the home tab
+  const before = new Set([...main, ...alwaysScripts, ...(perPage.get(NEXT_AFTER_ENTRY.withToken) ?? [])])
+  const stylesBefore = new Set(stylesOf([...before]))
+  const nextByPage: Record<string, string[]> = {}
+  for (const p of NEXT_SCREEN_PAGES) {
+    const chunk = pageChunk(p)
+    const mine = new Set<string>()
+    if (chunk) down(chunk.fileName, before, mine)
+    nextByPage[p] = [...mine, ...stylesOf([...mine]).filter((css) => !stylesBefore.has(css))]
+  }
+  const nextFiles = [...new Set(Object.values(nextByPage).flat())]
+  const next = { byPage: nextByPage, scripts: nextFiles.filter((f) => !f.endsWith('.css')), styles: nextFiles.filter((f) => f.endsWith('.css')) }
+  return { main: [...main], mainStyles: [...mainStyles], scripts: [...loaded].filter((f) => !main.has(f)), styles, always, byPage, pagesByFile, next }
+}
+
+/** The first screen of the output being written, worked out once for every hook that needs it. */
+interface FirstScreenOnce {
+  /** a new output begins: what was worked out belongs to the last one */
+  reset(): void
+  of(bundle: OutBundle): FirstScreen
+}
+
+function firstScreenOnce(): FirstScreenOnce {
+  let first: FirstScreen | null = null
+  return {
+    reset() {
+      first = null
+    },
+    of(bundle) {
+      first ??= firstScreenOf(bundle)
+      return first
+    },
+  }
 }
 
 const text = (a: OutChunk | OutAsset | undefined) => (a?.type === 'asset' ? String(a.source) : '')
@@ -165,12 +251,15 @@ interface IconFace {
   range: string
 }
 
-/**
- * The icon font cut down to the glyphs whose names the first screen's code holds as strings
- * (an icon is named by a string: `<Icon name="eye">`, Vant's own "success", "arrow-left" …).
- * A glyph named some other way is drawn from the whole font, a moment later.
- */
-async function firstScreenIcons(emit: (name: string, source: Uint8Array) => string, bundle: OutBundle, first: FirstScreen): Promise<IconFace | null> {
+/** The app's icon font as the first screen's styles declare it, with its glyphs by name. */
+interface IconFont {
+  family: string
+  source: Uint8Array | string
+  /** code point by glyph name */
+  glyphs: Map<string, number>
+}
+
+function iconFontOf(bundle: OutBundle, first: FirstScreen): IconFont | null {
   const glyphs = new Map<string, number>()
   let face: { family: string; font: string } | null = null
   for (const css of first.styles) {
@@ -187,21 +276,49 @@ async function firstScreenIcons(emit: (name: string, source: Uint8Array) => stri
   }
   const font = face ? bundle[face.font] : undefined
   if (!face || font?.type !== 'asset' || glyphs.size === 0) return null
+  return { family: face.family, source: font.source, glyphs }
+}
 
+/**
+ * The code points of the glyphs whose names these scripts hold as strings (an icon is named by
+ * a string: `<Icon name="eye">`, Vant's own "success", "arrow-left" …), in order.
+ */
+function namedGlyphs(bundle: OutBundle, files: string[], font: IconFont): number[] {
   const named = new Set<string>()
-  for (const file of [...first.main, ...first.scripts]) {
+  for (const file of files) {
     const chunk = bundle[file]
     if (chunk?.type === 'chunk') for (const m of chunk.code.matchAll(/(["'`])([a-z][a-z0-9-]*)\1/g)) named.add(m[2])
   }
-  const used = [...glyphs].filter(([name]) => named.has(name)).map(([, cp]) => cp)
-  const codepoints = [...new Set(used)].sort((a, b) => a - b)
-  if (codepoints.length === 0) return null
-  // the space too: the font that covers it sets the line metrics of the icons' boxes
-  const cut = await subsetFont(Buffer.from(font.source), ' ' + String.fromCodePoint(...codepoints), { targetFormat: 'woff2' })
+  const used = [...font.glyphs].filter(([name]) => named.has(name)).map(([, cp]) => cp)
+  return [...new Set(used)].sort((a, b) => a - b)
+}
+
+const unicodeRange = (codepoints: number[]) => codepoints.map((cp) => 'U+' + cp.toString(16).toUpperCase()).join(',')
+
+interface Icons {
+  /** the first screen's cut, preloaded and declared by index.html */
+  first: IconFace | null
+  /** the cut the app fetches ahead with the next screens, for the glyphs the first one lacks */
+  next: IconFace | null
+}
+
+/**
+ * The icon font cut down to the glyphs the first screen's code names, and to those the next
+ * screens' code names beyond them. A glyph named some other way is drawn from the whole font, a
+ * moment later.
+ */
+async function iconCuts(emit: (name: string, source: Uint8Array) => string, bundle: OutBundle, first: FirstScreen): Promise<Icons> {
+  const font = iconFontOf(bundle, first)
+  if (!font) return { first: null, next: null }
+  const firstPoints = namedGlyphs(bundle, [...first.main, ...first.scripts], font)
+  const nextPoints = namedGlyphs(bundle, first.next.scripts, font).filter((cp) => !firstPoints.includes(cp))
+  const cut = (text: string) => subsetFont(Buffer.from(font.source), text, { targetFormat: 'woff2' })
   return {
-    family: face.family,
-    file: emit('vant-icon-first.woff2', cut),
-    range: ['U+20', ...codepoints.map((cp) => 'U+' + cp.toString(16).toUpperCase())].join(','),
+    // the space too: the font that covers it sets the line metrics of the icons' boxes
+    first: firstPoints.length
+      ? { family: font.family, file: emit('vant-icon-first.woff2', await cut(' ' + String.fromCodePoint(...firstPoints))), range: 'U+20,' + unicodeRange(firstPoints) }
+      : null,
+    next: nextPoints.length ? { family: font.family, file: emit('vant-icon-next.woff2', await cut(String.fromCodePoint(...nextPoints))), range: unicodeRange(nextPoints) } : null,
   }
 }
 
@@ -214,7 +331,7 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
  * background thread, instead of one by one on the main thread as they first run. The mark
  * must open the file, so it is added once every other plugin has written its code.
  */
-export function firstScreenCompileHints(): Plugin {
+function firstScreenCompileHints(first: FirstScreenOnce): Plugin {
   return {
     name: 'first-screen-compile-hints',
     apply: 'build',
@@ -223,8 +340,8 @@ export function firstScreenCompileHints(): Plugin {
       order: 'post',
       handler(_options, output) {
         const bundle = output as unknown as OutBundle
-        const first = firstScreenOf(bundle)
-        for (const file of [...first.main, ...first.scripts]) {
+        const { main, scripts } = first.of(bundle)
+        for (const file of [...main, ...scripts]) {
           const chunk = bundle[file]
           if (chunk?.type === 'chunk' && !chunk.code.startsWith(COMPILE_HINT)) chunk.code = COMPILE_HINT + chunk.code
         }
@@ -233,8 +350,8 @@ export function firstScreenCompileHints(): Plugin {
   }
 }
 
-export function firstScreenPreloads(): Plugin {
-  let icons: IconFace | null = null
+function firstScreenPreloads(once: FirstScreenOnce): Plugin {
+  let icons: Icons = { first: null, next: null }
   let early: EarlyLogin | undefined
   let frame = ''
   return {
@@ -246,23 +363,27 @@ export function firstScreenPreloads(): Plugin {
       early = earlyLoginOf(c)
       frame = firstFrameMarkup(c)
     },
+    renderStart() {
+      once.reset()
+    },
     generateBundle: {
       // before index.html is written, which names what this finds
       order: 'pre',
       async handler(_options, output) {
         const bundle = output as unknown as OutBundle
-        const first = firstScreenOf(bundle)
-        icons = await firstScreenIcons((name, source) => this.getFileName(this.emitFile({ type: 'asset', name, source })), bundle, first)
+        const first = once.of(bundle)
+        icons = await iconCuts((name, source) => this.getFileName(this.emitFile({ type: 'asset', name, source })), bundle, first)
         const byPage = Object.fromEntries(Object.entries(first.byPage).map(([p, set]) => [p, [...set.scripts, ...set.styles]]))
-        this.emitFile({ type: 'asset', fileName: '.vite/first-screen.json', source: JSON.stringify({ pages: FIRST_SCREEN_PAGES, byPage, pagesByFile: first.pagesByFile }, null, 2) })
+        const next = { pages: NEXT_SCREEN_PAGES, byPage: first.next.byPage, font: icons.next?.file ?? null }
+        this.emitFile({ type: 'asset', fileName: '.vite/first-screen.json', source: JSON.stringify({ pages: FIRST_SCREEN_PAGES, byPage, pagesByFile: first.pagesByFile, next }, null, 2) })
       },
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle || ctx.filename !== appHtml) return
-        const first = firstScreenOf(ctx.bundle as unknown as OutBundle)
-        const entryCss = new Set(first.main.flatMap((f) => [...((ctx.bundle![f] as unknown as OutChunk).viteMetadata?.importedCss ?? [])]))
+        const first = once.of(ctx.bundle as unknown as OutBundle)
+        const entryCss = new Set(first.mainStyles)
         const href = (f: string) => './' + f
         const tags: HtmlTagDescriptor[] = [
           ...first.always.scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: href(f) }, injectTo: 'head' as const })),
@@ -280,19 +401,30 @@ export function firstScreenPreloads(): Plugin {
         // the guessed page's styles applied right after the app's stylesheet, as its load would
         // add them, so that the load need not wait for them
         if (script) tags.push({ tag: 'script', children: guessScript(guess, true), injectTo: 'head' })
-        if (icons) {
+        const cut = icons.first
+        if (cut) {
           tags.push(
-            { tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: href(icons.file) }, injectTo: 'head' },
+            { tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: href(cut.file) }, injectTo: 'head' },
             {
               tag: 'style',
               // declared after the app's stylesheet, so that these glyphs come from this face
-              children: `@font-face{font-family:${icons.family};font-style:normal;font-weight:400;font-display:swap;src:url(${href(icons.file)}) format("woff2");unicode-range:${icons.range}}`,
+              children: `@font-face{font-family:${cut.family};font-style:normal;font-weight:400;font-display:swap;src:url(${href(cut.file)}) format("woff2");unicode-range:${cut.range}}`,
               injectTo: 'head',
             },
           )
         }
+        // what the app fetches ahead once the first screen is on, as data the app reads
+        const plan: NextScreensPlan = { files: [...first.next.scripts, ...first.next.styles].map(href) }
+        if (icons.next) plan.font = { family: icons.next.family.replace(/^(["'])(.*)\1$/, '$2'), file: href(icons.next.file), range: icons.next.range }
+        tags.push({ tag: 'script', attrs: { type: 'application/json', id: NEXT_SCREENS_ID }, children: JSON.stringify(plan).replace(/</g, '\\u003c'), injectTo: 'body' })
         return { html: page, tags }
       },
     },
   }
+}
+
+/** The build's plugins for the first screen: index.html's preloads and the compile hints. */
+export function firstScreenBuild(): Plugin[] {
+  const once = firstScreenOnce()
+  return [firstScreenPreloads(once), firstScreenCompileHints(once)]
 }

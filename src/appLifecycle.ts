@@ -169,6 +169,15 @@ function afterNextPaint(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0))
 }
 
+/** ms after the first tab's paint at which what comes ahead is fetched where the browser has no idle callback */
+export const AHEAD_WITHOUT_IDLE_MS = 1000
+
+/** Runs `fn` once the main thread is idle (or AHEAD_WITHOUT_IDLE_MS later, without idle callbacks). */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn())
+  else setTimeout(fn, AHEAD_WITHOUT_IDLE_MS)
+}
+
 /** the mounted root component, for the foreground hook's page-mixin step */
 let root: ComponentPublicInstance | null = null
 
@@ -212,6 +221,23 @@ export function startApp(opts: StartOptions): StartedApp {
       afterNextPaint(preloadDialog)
     },
   })
+  // once the first tab page is on screen and the main thread is idle, the screens a technician
+  // most likely opens next are fetched ahead, at low priority (src/nextScreens.ts, itself
+  // loaded only then)
+  const removeAheadHook = addGlobalPageHooks({
+    show(page) {
+      if (!tabBar.list.some((t) => t.pagePath === page.route)) return
+      removeAheadHook()
+      afterNextPaint(() =>
+        whenIdle(() => {
+          if (stopped) return
+          import('@/nextScreens')
+            .then((m) => m.fetchNextScreens(doc, m.readNextScreens(doc), m.tabPicturesAhead(tabBar, page.route)))
+            .catch((e: unknown) => console.warn(LOG, '预取后续页面失败:', e instanceof Error ? e.message : e))
+        }),
+      )
+    },
+  })
   // an app-wide timer, never cancelled: the first frame never outlasts a start that went wrong
   setTimeout(() => removeFirstFrame(doc), FIRST_FRAME_MAX_MS)
   let stopped = false
@@ -236,6 +262,7 @@ export function startApp(opts: StartOptions): StartedApp {
     stop() {
       stopped = true
       removeDialogHook()
+      removeAheadHook()
       unwatch()
       app.unmount()
       root = null

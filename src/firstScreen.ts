@@ -13,6 +13,26 @@
 export const FIRST_SCREEN_PAGES: readonly string[] = ['pages/wxLogin', 'pages/userLogin', 'pages/work/index']
 
 /**
+ * The screens a technician most likely opens after the home tab: the other two tabs, and from
+ * the order tab the order detail and the service page. Once a tab page is on screen and the main
+ * thread is idle, the app fetches their code, styles and icon glyphs ahead, at low priority
+ * (src/nextScreens.ts), from the list the build writes into index.html; src/main.ts loads them
+ * straight away, without the map of pages. Nothing else is fetched ahead: `npm test` fails when
+ * another page is, or when what is fetched ahead passes its budget (scripts/budget.mjs).
+ */
+export const NEXT_SCREEN_PAGES: readonly string[] = ['pages/order/index', 'pages/mine/index', 'pages_item/order/orderDetail', 'pages_item/order/orderStartWork']
+/** The id of index.html's JSON record of what is fetched ahead (`NextScreensPlan`). */
+export const NEXT_SCREENS_ID = 'next-screens'
+
+/** What index.html lists to fetch ahead; addresses are relative to the page. */
+export interface NextScreensPlan {
+  /** the scripts and stylesheets of NEXT_SCREEN_PAGES beyond what the first screen loads */
+  files: string[]
+  /** the icon font cut down to the glyphs those pages name that the first screen's cut lacks */
+  font?: { family: string; file: string; range: string }
+}
+
+/**
  * The page the entry page opens next, as index.html guesses it before the app runs: the home
  * tab when a login token is stored (the record under "userInfo", src/utils/userInfo.ts), the
  * login page when none is. Only the guessed page's code is asked for at once; a wrong guess
