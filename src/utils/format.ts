@@ -1,6 +1,6 @@
 // Formatting and countdown helpers. "Now" comes from platform.timers.
 import { platform } from '@/platform'
-import { numberOf, textOf } from './serverValue'
+import { numberOf } from './serverValue'
 
 export interface CountdownTarget {
   days: number
@@ -66,16 +66,6 @@ const pad = (n: number) => String(n).padStart(2, '0')
 export function getCurrentDate(): string {
   const d = new Date(platform.timers.now())
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
-/** A date as year, month and day joined by "-" without leading zeros (2024-3-1). */
-export function plainDate(d: Date): string {
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
-}
-
-/** A picked date as the picker writes it, with leading zeros (2024-03-01). */
-export function pickedDate(values: readonly unknown[]): string {
-  return values.map((v) => textOf(v)).join('-')
 }
 
 /**

@@ -7,10 +7,10 @@ import { platform } from '@/platform'
 import { onPageLoad, onPageUnload } from '@/platform/nav'
 import type { ApiReply, ListReplyData, RequestBody } from '@/api/request'
 import { usePagedList } from '@/components/list-view'
+import { monthSoFar, type DateRange } from '@/utils/dates'
 import { eventBus } from '@/utils/eventBus'
 import { encodeParams } from '@/utils/params'
 import { errText, isRecord, numberIs } from '@/utils/serverValue'
-import { monthSoFar, type DateRange } from './dates'
 import { WITHDRAW_EVENT } from './useWithdrawApply'
 
 type Row = Record<string, any>

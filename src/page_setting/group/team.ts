@@ -82,6 +82,3 @@ export function nextTotals(current: GiftTotals, payload: unknown): GiftTotals {
   const take = (v: unknown, old: number | string): number | string => (numberOf(v) === undefined ? old : (v as number | string))
   return { allPoints: take(payload.allPoints, current.allPoints), allSpendPoints: take(payload.allSpendPoints, current.allSpendPoints) }
 }
-
-// the date texts of the date bar (shared with the ledger lists)
-export { pickedDate, plainDate } from '@/utils/format'

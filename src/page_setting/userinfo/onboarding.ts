@@ -2,6 +2,7 @@
 // values and their count, the submit checks in their order, the presence test of the display
 // and the status chip.
 import type { UserInfo } from '@/utils'
+import { yearSpan, type ColumnRules } from '@/utils/dates'
 import { isEmpty } from '@/utils/isEmpty'
 import { textOf } from '@/utils/serverValue'
 import { readStatus, TECHNICIAN_STATUS_CONFIG } from '@/utils/technicianStatus'
@@ -47,21 +48,13 @@ export function datesOf(record: UserInfo): OnboardingDates {
 }
 
 // no earliest or latest date of the form's own: the picker's columns span these years
-export const PICKER_MIN_DATE = new Date(1900, 0, 1)
-export const PICKER_MAX_DATE = new Date(2100, 11, 31)
-const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})/
-const pad2 = (n: number) => String(n).padStart(2, '0')
+export const PICKER_SPAN = yearSpan(1900, 2100)
 
-/** The date picker's columns [YYYY, MM, DD] for a date text; `now`'s date when the text is no usable date. */
-export function dateColumnsOf(text: string, now: Date): string[] {
-  const m = DATE_TEXT.exec(text)
-  if (m) {
-    const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-    const date = new Date(y, mo - 1, d)
-    if (date.getFullYear() === y && date.getMonth() === mo - 1 && date >= PICKER_MIN_DATE && date <= PICKER_MAX_DATE) return [m[1], m[2], m[3]]
-  }
-  return [String(now.getFullYear()), pad2(now.getMonth() + 1), pad2(now.getDate())]
-}
+/**
+ * How the picker reads a date text: the record's own YYYY-MM-DD (a time after it is allowed);
+ * an unreadable one, or one outside the span, opens the picker at today.
+ */
+export const PICKER_RULES: ColumnRules = Object.freeze({ fromRecord: true, span: PICKER_SPAN })
 
 export type GroupName = 'basic' | 'idCard' | 'jSz' | 'jKang'
 

@@ -1,10 +1,9 @@
 // The onboarding rules: review step, required count, submit checks in order, the display's
-// presence test and chip, the date picker's starting point.
+// presence test and chip.
 import { describe, expect, it } from 'vitest'
 import type { UserInfo } from '@/utils'
 import {
   dash,
-  dateColumnsOf,
   datesOf,
   formatStepActive,
   has,
@@ -120,18 +119,5 @@ describe('the display', () => {
 
   it.each([0, 9, '', undefined])('status %j: no chip', (status) => {
     expect(statusChip(status)).toBeNull()
-  })
-})
-
-describe('date picker start', () => {
-  const now = new Date(2024, 4, 7)
-  it.each([
-    ['2021-03-09', ['2021', '03', '09']],
-    ['2021-02-30', ['2024', '05', '07']],
-    ['0000-00-00', ['2024', '05', '07']],
-    ['', ['2024', '05', '07']],
-    ['1800-01-01', ['2024', '05', '07']],
-  ])('%j opens at %j', (text, cols) => {
-    expect(dateColumnsOf(text, now)).toEqual(cols)
   })
 })

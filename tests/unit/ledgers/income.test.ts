@@ -7,7 +7,6 @@ import { DatePicker } from 'vant'
 import IncomePage from '@/pages_item/shouru/index.vue'
 import IncomeRow from '@/pages_item/shouru/components/IncomeRow.vue'
 import LedgerDatePicker from '@/pages_item/components/LedgerDatePicker.vue'
-import { pickerColumnsOf } from '@/pages_item/components/ledgerDates'
 import { eventBus } from '@/utils/eventBus'
 import type { MountedPage } from '../platform/pageHarness'
 import { closePages, held, noAutoFill, ok, openPage, reachEnd, refuse, settle, setupPages, text, texts, type PageSetup } from './harness'
@@ -147,8 +146,6 @@ describe('income list: dates, title and totals', () => {
 
 describe('date pickers', () => {
   it('open at the date shown (padded or not) and answer YYYY-MM-DD', async () => {
-    expect(pickerColumnsOf('2024-3-1', 0)).toEqual(['2024', '03', '01'])
-    expect(pickerColumnsOf('2024-02-30', MARCH_5.getTime())).toEqual(['2024', '03', '05'])
     const w = mount(LedgerDatePicker, { props: { modelValue: '2024-3-5' }, attachTo: document.body })
     await w.find('[data-test="date-text"]').trigger('click')
     const picker = w.findComponent(DatePicker)
