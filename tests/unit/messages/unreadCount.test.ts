@@ -1,7 +1,7 @@
 // The unread-count reader the mine tab uses: coalesced refreshes, the count of a reply, failures.
 import { describe, expect, it, vi } from 'vitest'
 import { flush, held, ok, refused, setupRoutes, USER } from './harness'
-import { createUnreadCountReader, unreadCountOf } from '@/utils/unreadCount'
+import { createUnreadCountReader, unreadCountOf } from '@/pages/mine/unreadCount'
 
 describe('unread count reader', () => {
   it('asks at once; refreshes while a request is out fold into one more, after it', async () => {

@@ -8,8 +8,8 @@
 // Each host creates its own reader (a new login starts from 0, not from another user's count).
 import { ref, type Ref } from 'vue'
 import { getUnreadCount } from '@/api/routes'
-import { getRequestParams } from './userInfo'
-import { errText, infoOf, isRecord, numberOf } from './serverValue'
+import { getRequestParams } from '@/utils/userInfo'
+import { errText, infoOf, isRecord, numberOf } from '@/utils/serverValue'
 
 export interface UnreadCountReader {
   /** unread messages; 0 until a reply says more */
