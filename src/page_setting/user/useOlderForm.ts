@@ -17,7 +17,7 @@ import { msg } from '@/utils/toast'
 
 export const NOT_LOADED = '资料加载失败，请返回重试'
 
-export function useOlderForm(log: string, initial: Record<string, unknown>, onLoaded: (record: Record<string, unknown>) => void = () => {}) {
+export function useOlderForm(log: string, initial: Record<string, unknown>) {
   const data = ref<Record<string, unknown>>({ ...initial })
   /** the record is being read */
   const loading = ref(true)
@@ -31,7 +31,6 @@ export function useOlderForm(log: string, initial: Record<string, unknown>, onLo
     if (record && !unloaded) {
       data.value = { ...record }
       loaded.value = true
-      onLoaded(data.value)
     }
     loading.value = false
   }
