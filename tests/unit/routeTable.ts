@@ -8,8 +8,8 @@ import { json, type scriptedHttp } from './fakes'
 export type RouteAnswer = (body: Record<string, unknown>) => HttpResponse | Promise<HttpResponse>
 
 export const ok = (data: unknown = {}, info = ''): HttpResponse => json({ code: 0, info, data })
-/** a refusal envelope (code 1 unless told) */
-export const refused = (info: string, code = 1): HttpResponse => json({ code, info, data: {} })
+/** a refusal as the server sends it: code 1 unless told, the reason in `info`, no data */
+export const refused = (info: string, code = 1): HttpResponse => json({ code, info })
 /** a reply that never comes */
 export const never = (): Promise<HttpResponse> => new Promise(() => {})
 /** a transport failure: no reply at all */

@@ -9,7 +9,7 @@ import { ok, setupSettings } from '../settings/harness'
 import type { RouteAnswer as Answer } from '../routeTable'
 
 export { settle, showAgain } from '../platform/pageHarness'
-export { closeAll, ok, open, refuse as refused, noReply as offline } from '../settings/harness'
+export { closeAll, ok, open, refused, noReply } from '../settings/harness'
 
 export type { RouteAnswer as Answer } from '../routeTable'
 

@@ -6,7 +6,7 @@ import * as locModule from '@/location/appLocationReport'
 import * as hints from '@/location/hints'
 import { eventBus } from '@/utils/eventBus'
 import { ListView } from '@/components/list-view'
-import { fail, ok, openHome, record, settle, setupHome, showAgain, teardownHome, textOf } from './harness'
+import { noReply, ok, openHome, refused, record, settle, setupHome, showAgain, teardownHome, textOf } from './harness'
 
 afterEach(() => teardownHome())
 
@@ -65,7 +65,7 @@ describe('load and show', () => {
 
   it('a failed full reload changes nothing and shows nothing', async () => {
     const h = setupHome(record({ ifFuwu: 2, allPoints: 5 }))
-    h.answers.loginWithToken = () => fail('服务繁忙')
+    h.answers.loginWithToken = () => refused('服务繁忙')
     const m = openHome()
     await settle()
     expect(textOf(m, '[data-test="all-points"]')).toBe('5')
@@ -102,7 +102,7 @@ describe('quiet reload', () => {
     const h = setupHome(record({ allPoints: 5 }))
     const m = openHome()
     await settle()
-    h.answers.loginWithToken = () => fail('服务繁忙')
+    h.answers.loginWithToken = () => refused('服务繁忙')
     ;(m.wrapper.findComponent(ListView).vm as unknown as { triggerPullDown(): void }).triggerPullDown()
     await settle()
     expect(h.sentTo('loginWithToken')).toHaveLength(2)
@@ -147,8 +147,8 @@ describe('duty switch', () => {
   })
 
   it.each<[string, () => HttpResponse | Promise<HttpResponse>, string[]]>([
-    ['a refusal with text', () => fail('您有进行中的订单，暂不能休息'), ['您有进行中的订单，暂不能休息']],
-    ['a transport failure', () => Promise.reject({ errMsg: 'request:fail', kind: 'network' }), []],
+    ['a refusal with text', () => refused('您有进行中的订单，暂不能休息'), ['您有进行中的订单，暂不能休息']],
+    ['a transport failure', noReply, []],
   ])('%s: the switch returns after the reload, the toast shows the text, reporting keeps running', async (_n, answer, toasts) => {
     const h = setupHome(record({ ifFuwu: 1 }))
     const m = openHome()
@@ -249,7 +249,7 @@ describe('unevaluated orders', () => {
   it.each<[string, () => HttpResponse]>([
     ['a count of 0', () => ok({ noNumber: 0 })],
     ['no count', () => ok({})],
-    ['a failure', () => fail('失败')],
+    ['a failure', () => refused('失败')],
   ])('%s shows nothing', async (_n, answer) => {
     const h = setupHome(record())
     h.answers.getNoComments = answer

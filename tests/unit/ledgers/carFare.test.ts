@@ -5,7 +5,7 @@ import CarFarePage from '@/pages_item/chefei/index.vue'
 import LedgerDatePicker from '@/pages_item/components/LedgerDatePicker.vue'
 import { eventBus } from '@/utils/eventBus'
 import type { MountedPage } from '../platform/pageHarness'
-import { closePages, held, noAutoFill, ok, openPage, reachEnd, refuse, settle, setupPages, text, texts, type PageSetup } from './harness'
+import { closePages, held, noAutoFill, ok, openPage, reachEnd, refused, settle, setupPages, text, texts, type PageSetup } from './harness'
 
 const PATH = 'pages_item/chefei/index'
 
@@ -91,7 +91,7 @@ describe('car-fare list', () => {
     await settle()
     expect(texts(m, 'fare-title')).toEqual(['订单7'])
     expect(text(m, 'total-money')).toBe('12.00')
-    h.answers.getCarPriceList = () => refuse('查询过于频繁')
+    h.answers.getCarPriceList = () => refused('查询过于频繁')
     await pullDown(m)
     expect(h.toasts()).toEqual(['查询过于频繁'])
     expect(texts(m, 'fare-title')).toEqual(['订单7'])

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import FriendsPage from '@/page_setting/myReferrer/spreadTechnicians.vue'
 import { decodeParams } from '@/utils'
 import type { MountedPage } from '../platform/pageHarness'
-import { closePages, held, ok, openPage, refuse, settle, setupPages, text, texts, type PageSetup } from './harness'
+import { closePages, held, ok, openPage, refused, settle, setupPages, text, texts, type PageSetup } from './harness'
 
 const PATH = 'page_setting/myReferrer/spreadTechnicians'
 
@@ -97,7 +97,7 @@ describe('friends page', () => {
     expect(text(m, 'summary-money')).toBe('1100.00')
     expect(m.wrapper.find('[data-test="filter-paid"]').classes()).toContain('pill--on')
     expect(text(m, 'friends-empty')).toBe('这个筛选条件下暂时没有好友')
-    h.answers.getMySpreadTechnicians = () => refuse('')
+    h.answers.getMySpreadTechnicians = () => refused('')
     await show(m)
     expect(h.toasts()).toEqual(['加载失败'])
     expect(texts(m, 'filter-all')).toEqual(['全部 1'])

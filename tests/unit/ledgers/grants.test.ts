@@ -8,7 +8,7 @@ import GrantDetail from '@/page_setting/myReferrer/spreadRewardDetail.vue'
 import { friendTotalsOf } from '@/page_setting/myReferrer/grants'
 import { decodeParams } from '@/utils'
 import type { MountedPage } from '../platform/pageHarness'
-import { closePages, held, noReply, ok, openPage, paramsQuery, refuse, settle, setupPages, text, texts, type PageSetup } from './harness'
+import { closePages, held, noReply, ok, openPage, paramsQuery, refused, settle, setupPages, text, texts, type PageSetup } from './harness'
 
 const FRIEND_PATH = 'page_setting/myReferrer/spreadTechnicianOrders'
 const DAY_PATH = 'page_setting/myReferrer/spreadDayRewards'
@@ -72,7 +72,7 @@ describe('grant lists', () => {
     expect(foot(m)).toBe('加载中...')
     await more(m)
     expect(h.sentTo('getSpreadGrantList')).toHaveLength(2)
-    later.release(refuse('账本维护中'))
+    later.release(refused('账本维护中'))
     await settle()
     expect(h.toasts()).toEqual(['账本维护中'])
     // rows and the next page stay: the next tap asks for page 2 again

@@ -9,7 +9,7 @@ import { mountTracked, unloadTracked, type MountedPage } from '../platform/pageH
 
 export { noAutoFill } from '../platform/pageHarness'
 
-export { ok, refuse, noReply, settle, setupSettings as setupPages, record, type SettingsSetup as PageSetup } from '../settings/harness'
+export { ok, refused, noReply, settle, setupSettings as setupPages, record, type SettingsSetup as PageSetup } from '../settings/harness'
 
 /** Mounts a page at `path` with `query` and runs its load and show; `closePages` unloads it. */
 export function openPage(component: Component, path: string, query: Record<string, string> = {}): MountedPage {

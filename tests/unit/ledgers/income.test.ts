@@ -10,7 +10,7 @@ import LedgerDatePicker from '@/pages_item/components/LedgerDatePicker.vue'
 import { pickerColumnsOf } from '@/pages_item/components/ledgerDates'
 import { eventBus } from '@/utils/eventBus'
 import type { MountedPage } from '../platform/pageHarness'
-import { closePages, held, noAutoFill, ok, openPage, reachEnd, refuse, settle, setupPages, text, texts, type PageSetup } from './harness'
+import { closePages, held, noAutoFill, ok, openPage, reachEnd, refused, settle, setupPages, text, texts, type PageSetup } from './harness'
 
 const PATH = 'pages_item/shouru/index'
 const MARCH_5 = new Date(2024, 2, 5, 10, 30)
@@ -124,7 +124,7 @@ describe('income list: dates, title and totals', () => {
     expect(text(m, 'total-allXmMoney')).toBe('100.00')
     h.answers.getUserOrderCount = () => ok({ list: rows(1, 2), page: 2, totalSize: 2, ...totals('7.00') })
     await click(m, 'btn-month')
-    h.answers.getUserOrderCount = () => refuse('账单服务繁忙')
+    h.answers.getUserOrderCount = () => refused('账单服务繁忙')
     await click(m, 'btn-search')
     expect(h.toasts()).toEqual(['账单服务繁忙'])
     expect(texts(m, 'income-row')).toHaveLength(2)

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import PointsPage from '@/pages_item/jifen/index.vue'
 import { eventBus } from '@/utils/eventBus'
 import type { MountedPage } from '../platform/pageHarness'
-import { closePages, held, noAutoFill, ok, openPage, refuse, settle, setupPages, text, texts, type PageSetup } from './harness'
+import { closePages, held, noAutoFill, ok, openPage, refused, settle, setupPages, text, texts, type PageSetup } from './harness'
 
 const PATH = 'pages_item/jifen/index'
 
@@ -98,7 +98,7 @@ describe('points list', () => {
   it('a tap on the kind shown reloads it; a refused reload toasts and keeps rows and total', async () => {
     h.answers.getPointsList = () => ok({ list: [RECORD], page: 2, totalSize: 1, allPoints: 7 })
     const m = await open()
-    h.answers.getPointsList = () => refuse('积分统计中')
+    h.answers.getPointsList = () => refused('积分统计中')
     await choose(m, 1)
     expect(sent()).toHaveLength(2)
     expect(h.toasts()).toEqual(['积分统计中'])

@@ -5,7 +5,7 @@ import SharePage from '@/page_setting/myReferrer/share.vue'
 import RulesPopup from '@/page_setting/myReferrer/components/RulesPopup.vue'
 import { decodeParams } from '@/utils'
 import type { MountedPage } from '../platform/pageHarness'
-import { closePages, held, noReply, ok, openPage, record, refuse, settle, setupPages, text, texts, type PageSetup } from './harness'
+import { closePages, held, noReply, ok, openPage, record, refused, settle, setupPages, text, texts, type PageSetup } from './harness'
 
 const PATH = 'page_setting/myReferrer/share'
 const FEB_10 = new Date(2026, 1, 10, 10, 0)
@@ -85,7 +85,7 @@ describe('referral home: months', () => {
     await m.wrapper.find('[data-test="cal-next"]').trigger('click')
     await settle()
     expect(h.ui.loading).toBe(true)
-    later.release(refuse('服务繁忙'))
+    later.release(refused('服务繁忙'))
     await settle()
     expect(h.ui.loading).toBe(false)
     expect(h.toasts()).toEqual([])

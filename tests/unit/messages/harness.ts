@@ -10,7 +10,7 @@ import { flush } from '../widgets/helpers'
 import { noAutoFill as windowOfNoHeight } from '../platform/pageHarness'
 
 export { flush }
-export { ok, refused, never } from '../routeTable'
+export { ok, refused, noReply, never } from '../routeTable'
 
 /** A reply that waits until `release` is called (then answers with what `answer` gives). */
 export function held(answer: () => HttpResponse) {

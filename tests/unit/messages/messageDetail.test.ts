@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '../platform/pageHarness'
 import { fakeImage } from '../widgets/helpers'
-import { flush, held, never, ok, refused, setupRoutes, USER } from './harness'
+import { flush, held, never, noReply, ok, refused, setupRoutes, USER } from './harness'
 import { eventBus } from '@/utils/eventBus'
 import { encodeParams } from '@/utils'
 import MessageDetail from '@/pages/widget/messageDetail.vue'
@@ -84,10 +84,10 @@ describe('opening a message', () => {
     expect(find(m, 'detail-empty').exists()).toBe(false)
   })
 
-  it.each<[string, () => ReturnType<typeof ok> | Promise<never>, string]>([
+  it.each<[string, () => ReturnType<typeof ok> | Promise<ReturnType<typeof ok>>, string]>([
     ['a refusal toasts its info', () => refused('消息已删除'), '消息已删除'],
     ['a refusal without info toasts the fallback', () => refused(''), '获取消息详情失败'],
-    ['a transport failure toasts the fallback', () => Promise.reject({ errMsg: 'request:fail', kind: 'network' }), '获取消息详情失败'],
+    ['a transport failure toasts the fallback', noReply, '获取消息详情失败'],
   ])('%s and shows "~ 消息不存在 ~"', async (_n, failure, toast) => {
     s.answers.getMessageDetail = failure
     const m = await open()

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { List, PullRefresh } from 'vant'
 import { mountPage, showAgain, type MountedPage } from '../platform/pageHarness'
-import { flush, held, loadMore, noAutoFill, ok, refused, setupRoutes, texts, USER, D, H, localText, M, NOW, S } from './harness'
+import { flush, held, loadMore, noAutoFill, ok, refused, noReply, setupRoutes, texts, USER, D, H, localText, M, NOW, S } from './harness'
 import { eventBus } from '@/utils/eventBus'
 import { setPlatform } from '@/platform'
 import { relativeTime, shortTime } from '@/pages/widget/messageKinds'
@@ -120,10 +120,10 @@ describe('message list paging', () => {
     expect(ids()).toHaveLength(20)
   })
 
-  it.each<[string, () => ReturnType<typeof ok> | Promise<never>, string[]]>([
+  it.each<[string, () => ReturnType<typeof ok> | Promise<ReturnType<typeof ok>>, string[]]>([
     ['a refused load toasts its info', () => refused('服务器繁忙'), ['服务器繁忙']],
     ['a refused load without info toasts 加载失败', () => refused(''), ['加载失败']],
-    ['a transport failure toasts 加载失败', () => Promise.reject({ errMsg: 'request:fail', kind: 'network' }), ['加载失败']],
+    ['a transport failure toasts 加载失败', noReply, ['加载失败']],
   ])('%s and keeps the rows shown', async (_n, failure, toasts) => {
     s.answers.getMessageList = inbox(25)
     await open()

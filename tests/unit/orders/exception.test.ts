@@ -6,7 +6,7 @@ import { setPlatform, type HttpResponse, type SystemFix, type SystemLocation } f
 import { wgs84ToGcj02 } from '@/location/coord'
 import OrderException from '@/pages_item/order/orderException.vue'
 import type { MountedPage } from '../platform/pageHarness'
-import { detail, fail, never, ok, openPage, paramsQuery, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
+import { detail, refused, never, ok, openPage, paramsQuery, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
 
 const PATH = 'pages_item/order/orderException'
 const TYPES = [
@@ -83,7 +83,7 @@ describe('opening', () => {
   })
 
   it('a failed load shows its info; without parameters nothing loads', async () => {
-    h.answers.getErrorList = () => fail('系统繁忙')
+    h.answers.getErrorList = () => refused('系统繁忙')
     await open()
     expect(h.toastTexts()).toEqual(['系统繁忙'])
     expect(h.ui.loading).toBe(false)
@@ -196,7 +196,7 @@ describe('submitting', () => {
   })
 
   it('a refusal shows its info and keeps everything for another try', async () => {
-    h.answers.reportError = () => fail('该订单已上报异常')
+    h.answers.reportError = () => refused('该订单已上报异常')
     await open()
     await fill()
     await tap('error-submit')

@@ -7,7 +7,7 @@ import type { HttpResponse } from '@/platform'
 import OrderPingJia from '@/pages_item/order/orderPingJia.vue'
 import { checkPingJia, emptyOptionLists, optionListsOf, tapOption, type PingJiaForm } from '@/pages_item/order/pingJiaForm'
 import type { MountedPage } from '../platform/pageHarness'
-import { fail, never, ok, openPage, paramsQuery, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
+import { refused, never, ok, openPage, paramsQuery, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
 
 const PATH = 'pages_item/order/orderPingJia'
 const names = (...n: string[]) => n.map((name) => ({ name }))
@@ -88,7 +88,7 @@ describe('opening', () => {
   })
 
   it('a failed load shows its info; the form cannot pass the address type', async () => {
-    h.answers.getCommentListLeb = () => fail('系统繁忙')
+    h.answers.getCommentListLeb = () => refused('系统繁忙')
     await open()
     expect(h.toastTexts()).toEqual(['系统繁忙'])
     await pick('shouli', 0)
@@ -224,7 +224,7 @@ describe('sending', () => {
   })
 
   it('a refusal shows its info and keeps the form; sent again it is the same', async () => {
-    h.answers.addComments = () => fail('订单无需评价')
+    h.answers.addComments = () => refused('订单无需评价')
     await open()
     await answerAll()
     await submit()

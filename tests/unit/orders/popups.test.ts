@@ -6,7 +6,7 @@ import { Popup } from 'vant'
 import type { HttpResponse } from '@/platform'
 import GetRealphonePopup from '@/pages_item/order/components/GetRealphonePopup.vue'
 import upPicturePopup from '@/pages_item/order/components/upPicturePopup.vue'
-import { fail, ok, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
+import { refused, ok, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
 
 let h: OrdersSetup
 let w: VueWrapper
@@ -73,8 +73,8 @@ describe('the real-number request', () => {
   })
 
   it.each<[string, () => HttpResponse | Promise<HttpResponse>, string]>([
-    ['a refusal shows its info', () => fail('申请审核中，请耐心等待'), '申请审核中，请耐心等待'],
-    ['a refusal without info shows "申请失败"', () => fail(''), '申请失败'],
+    ['a refusal shows its info', () => refused('申请审核中，请耐心等待'), '申请审核中，请耐心等待'],
+    ['a refusal without info shows "申请失败"', () => refused(''), '申请失败'],
     ['a transport failure shows its message', () => Promise.reject({ errMsg: 'request:fail timeout', kind: 'timeout' }), 'request:fail timeout'],
   ])('%s and stays open to send again', async (_label, answer, text) => {
     h.answers.applyRealMobile = answer
@@ -166,7 +166,7 @@ describe('the arrival photo', () => {
   })
 
   it('a refused arrival shows its info and stays open with its photo; closed and reopened, the photo is sent again', async () => {
-    h.answers.updateOrderStatus = () => fail('请在客户地址附近上报到达')
+    h.answers.updateOrderStatus = () => refused('请在客户地址附近上报到达')
     await open()
     await photo('https://cdn/p.png')
     await confirm()

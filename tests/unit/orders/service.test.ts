@@ -7,7 +7,7 @@ import { eventBus } from '@/utils/eventBus'
 import OrderStartWork from '@/pages_item/order/orderStartWork.vue'
 import CountDownView from '@/platform/countdown/CountDownView.vue'
 import type { MountedPage } from '../platform/pageHarness'
-import { detail, fail, never, ok, openPage, paramsQuery, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
+import { detail, refused, never, ok, openPage, paramsQuery, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
 
 const files = vi.hoisted(() => ({ host: 'https://files.example.test' }))
 vi.mock('@/config', async (importOriginal) => {
@@ -179,7 +179,7 @@ describe('the countdown from startTime and allGoodsTime', () => {
 
   it('a refused end shows its info and stays, to be tried again', async () => {
     record = inService('2024-05-07 08:00:00', 60)
-    h.answers.updateOrderStatus = () => fail('服务已结束，请客户签字')
+    h.answers.updateOrderStatus = () => refused('服务已结束，请客户签字')
     await open()
     await tap('service-stop')
     expect(h.toastTexts()).toEqual(['服务已结束，请客户签字'])
@@ -219,7 +219,7 @@ describe('an add-on that extends the service', () => {
   it.each<[string, () => HttpResponse, string, number[], string[]]>([
     ['the time-up\'s load brings the add-on booked just before', () => ok(extended('2024-05-07 09:00:05', 15)), '00:15:00', [], ['服务进行中无法结束']],
     ['the time-up\'s load brings the same order', () => ok(record), '00:00:00', [5], []],
-    ['the time-up\'s load fails: the order held decides', () => fail('网络繁忙'), '00:00:00', [5], ['网络繁忙']],
+    ['the time-up\'s load fails: the order held decides', () => refused('网络繁忙'), '00:00:00', [5], ['网络繁忙']],
   ])('%s', async (_label, atTimeUp, shown, sent, toasts) => {
     record = inService('2024-05-07 09:00:05', 60)
     await open()
@@ -275,7 +275,7 @@ describe('the start step', () => {
     await tap('service-start')
     expect(h.sentTo('updateOrderStatus')).toEqual([])
     h.setModal(() => true)
-    h.answers.updateOrderStatus = () => fail('请先到达')
+    h.answers.updateOrderStatus = () => refused('请先到达')
     await tap('service-start')
     expect(h.toastTexts()).toEqual(['请先到达'])
     expect(h.ui.loading).toBe(false)
@@ -332,7 +332,7 @@ describe('SOS', () => {
     await tap('service-sos')
     expect(h.sentTo('orderSos')).toEqual([])
     h.setModal(() => true)
-    h.answers.orderSos = () => fail('订单状态已变更，请刷新')
+    h.answers.orderSos = () => refused('订单状态已变更，请刷新')
     await tap('service-sos')
     expect(h.toastTexts()).toEqual(['订单状态已变更，请刷新'])
     expect(modalTexts()).toEqual([SOS_Q, SOS_Q])
@@ -413,7 +413,7 @@ describe('keeping the order fresh', () => {
   it('a failed load shows its info and keeps the order it had', async () => {
     record = inService('2024-05-07 09:50:00', 60)
     await open()
-    h.answers.getOrderShow = () => fail('订单不存在')
+    h.answers.getOrderShow = () => refused('订单不存在')
     eventBus.emit('userOrderReceivingRefresh', [0])
     await settle()
     expect(h.toastTexts()).toEqual(['订单不存在'])

@@ -7,7 +7,7 @@ import { setPlatform, type HttpRequest, type HttpResponse, type SignatureImage }
 import { UPLOAD_TOKEN_ROUTE } from '@/api/upload'
 import OrderSign from '@/pages_item/order/orderSign.vue'
 import type { MountedPage } from '../platform/pageHarness'
-import { fail, ok, openPage, paramsQuery, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
+import { refused, ok, openPage, paramsQuery, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
 
 const PATH = 'pages_item/order/orderSign'
 const IMAGE: SignatureImage = { path: 'blob:http://app.test/5f1c', type: 'image/png', size: 5321 }
@@ -167,7 +167,7 @@ describe('submitting', () => {
   })
 
   it('a refusal shows its info; submitting again sends the same signature', async () => {
-    h.answers.updateOrderStatus = () => fail('订单无需签字')
+    h.answers.updateOrderStatus = () => refused('订单无需签字')
     await open()
     await signed()
     await tap()

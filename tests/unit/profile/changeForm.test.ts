@@ -8,7 +8,7 @@ import DateRange from '@/page_setting/user/components/DateRange.vue'
 import { buildChange, calendarDate, emptyForm, kindOf, refusalOf, type ChangeFormState } from '@/page_setting/user/changeForm'
 import { eventBus } from '@/utils/eventBus'
 import { flush } from '../widgets/helpers'
-import { CANCEL, CONFIRM, IDENTITY, answerCrop, broken, closeAll, cropRequests, never, ok, open, refused, setup, testId } from './harness'
+import { CANCEL, CONFIRM, IDENTITY, answerCrop, noReply, closeAll, cropRequests, never, ok, open, refused, setup, testId } from './harness'
 
 const LIFE = (n: number) => Array.from({ length: n }, (_, i) => `https://cdn.test/life-${i + 1}.jpg`)
 
@@ -476,7 +476,7 @@ describe('submitting', () => {
 
   it.each([
     ['a refusal', () => refused('每月最多修改3次，本月次数已用完'), ['每月最多修改3次，本月次数已用完']],
-    ['no reply', broken, []],
+    ['no reply', noReply, []],
   ])('%s: its info is toasted, the form keeps everything and can send again', async (_case, answer, toasts) => {
     const o = await readyKind3()
     o.s.answers.updateInformation = answer

@@ -10,7 +10,7 @@ import upadteUserNote from '@/page_setting/user/upadteUserNote.vue'
 import NyUpload from '@/page_setting/userinfo/nyUpload.vue'
 import { checkProfile } from '@/page_setting/user/olderProfile'
 import { flush } from '../widgets/helpers'
-import { IDENTITY, broken, closeAll, never, ok, open, refused, setup, testId } from './harness'
+import { IDENTITY, noReply, closeAll, never, ok, open, refused, setup, testId } from './harness'
 
 const PICTURES = {
   logoImg: 'https://cdn.test/life.jpg',
@@ -146,7 +146,7 @@ describe('profile form', () => {
 
   it.each([
     ['refused', () => refused('登录信息错误'), ['登录信息错误']],
-    ['no reply', broken, []],
+    ['no reply', noReply, []],
   ])('a load that failed (%s) toasts its info and the form sends nothing over the record', async (_case, answer, toasts) => {
     const { s, w } = await openProfile(answer)
     expect(s.toastTexts()).toEqual(toasts)

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { List, PullRefresh } from 'vant'
 import { mountPage, type MountedPage } from '../platform/pageHarness'
-import { flush, held, loadMore, noAutoFill, ok, refused, setupRoutes, texts, USER } from '../messages/harness'
+import { flush, held, loadMore, noAutoFill, ok, refused, noReply, setupRoutes, texts, USER } from '../messages/harness'
 import PinjiaIndex from '@/pages_item/pinjia/index.vue'
 
 noAutoFill()
@@ -116,7 +116,7 @@ describe('reviews list', () => {
     await open()
     s.answers.getCommentList = () => refused('评价加载失败')
     await loadMore(page!.wrapper)
-    s.answers.getCommentList = () => Promise.reject({ errMsg: 'request:fail', kind: 'network' })
+    s.answers.getCommentList = noReply
     await loadMore(page!.wrapper)
     expect(s.ui.toasts.map((t) => t.title)).toEqual(['评价加载失败'])
     expect(stars()).toHaveLength(10)

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { List, PullRefresh } from 'vant'
 import { mountPage, type MountedPage } from '../platform/pageHarness'
-import { flush, held, loadMore, noAutoFill, ok, refused, setupRoutes, texts, USER, D, H, localText, M, NOW, S } from '../messages/harness'
+import { flush, held, loadMore, noAutoFill, ok, refused, noReply, setupRoutes, texts, USER, D, H, localText, M, NOW, S } from '../messages/harness'
 import type { ModalOptions, ModalResult } from '@/platform'
 import { getEndTimeStr, getProgressDou, pointAmount } from '@/pages_task/taskTexts'
 import TasksIndex from '@/pages_task/index.vue'
@@ -178,7 +178,7 @@ describe('exchange', () => {
     expect(pane(0).find('[data-test="gongxian"]').text()).toBe('100')
     expect(s.ui.modals.map((m) => m.content)).toEqual(['确定消耗贡献分兑换此标签?'])
     answerModals(true)
-    s.answers.exchangeDaoJu = () => Promise.reject({ errMsg: 'request:fail', kind: 'network' })
+    s.answers.exchangeDaoJu = noReply
     await exchange().trigger('click')
     await flush()
     expect(s.ui.toasts).toHaveLength(1)
