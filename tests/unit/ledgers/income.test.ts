@@ -10,7 +10,7 @@ import LedgerDatePicker from '@/pages_item/components/LedgerDatePicker.vue'
 import { pickerColumnsOf } from '@/pages_item/components/ledgerDates'
 import { eventBus } from '@/utils/eventBus'
 import type { MountedPage } from '../platform/pageHarness'
-import { closePages, held, noAutoFill, ok, openPage, reachEnd, refused, settle, setupPages, text, texts, type PageSetup } from './harness'
+import { closePages, heldReply, noAutoFill, ok, openPage, reachEnd, refused, settle, setupPages, text, texts, type PageSetup } from './harness'
 
 const PATH = 'pages_item/shouru/index'
 const MARCH_5 = new Date(2024, 2, 5, 10, 30)
@@ -48,8 +48,8 @@ async function open(): Promise<MountedPage> {
 
 describe('income list: dates, title and totals', () => {
   it('first loads every record under "总收益" while the pickers show the month so far, unpadded', async () => {
-    const first = held()
-    h.answers.getUserOrderCount = () => first.reply
+    const first = heldReply()
+    h.answers.getUserOrderCount = first.answer
     const m = await open()
     expect(sent()).toEqual([{ userid: 1207, token: 'tok-secret', page: 1, startDate: '', endDate: '' }])
     expect(heading(m)).toBe('总收益')
@@ -103,10 +103,10 @@ describe('income list: dates, title and totals', () => {
   })
 
   it('a search made while the first load is out wins: the late first reply changes neither rows nor totals', async () => {
-    const first = held()
-    const second = held()
+    const first = heldReply()
+    const second = heldReply()
     const replies = [first, second]
-    h.answers.getUserOrderCount = () => replies.shift()!.reply
+    h.answers.getUserOrderCount = () => replies.shift()!.answer()
     const m = await open()
     await click(m, 'btn-month')
     second.release(ok({ list: [row(2)], page: 2, totalSize: 1, ...totals('22.00') }))

@@ -3,11 +3,10 @@
 // `addComments` carries.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Picker } from 'vant'
-import type { HttpResponse } from '@/platform'
 import OrderPingJia from '@/pages_item/order/orderPingJia.vue'
 import { checkPingJia, emptyOptionLists, optionListsOf, tapOption, type PingJiaForm } from '@/pages_item/order/pingJiaForm'
 import type { MountedPage } from '../platform/pageHarness'
-import { refused, never, ok, openPage, paramsQuery, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
+import { heldReply, refused, never, ok, openPage, paramsQuery, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
 
 const PATH = 'pages_item/order/orderPingJia'
 const names = (...n: string[]) => n.map((name) => ({ name }))
@@ -237,14 +236,14 @@ describe('sending', () => {
   })
 
   it('a double tap sends once', async () => {
-    let release!: (r: HttpResponse) => void
-    h.answers.addComments = () => new Promise<HttpResponse>((r) => (release = r))
+    const held = heldReply()
+    h.answers.addComments = held.answer
     await open()
     await answerAll()
     await submit()
     await submit()
     expect(sent()).toHaveLength(1)
-    release(ok())
+    held.release(ok())
     await settle()
     h.answers.addComments = never
   })

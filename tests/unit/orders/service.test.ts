@@ -7,7 +7,7 @@ import { eventBus } from '@/utils/eventBus'
 import OrderStartWork from '@/pages_item/order/orderStartWork.vue'
 import CountDownView from '@/platform/countdown/CountDownView.vue'
 import type { MountedPage } from '../platform/pageHarness'
-import { detail, refused, never, ok, openPage, paramsQuery, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
+import { heldReply, detail, refused, never, ok, openPage, paramsQuery, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
 
 const files = vi.hoisted(() => ({ host: 'https://files.example.test' }))
 vi.mock('@/config', async (importOriginal) => {
@@ -142,8 +142,8 @@ describe('the countdown from startTime and allGoodsTime', () => {
     // the time-up reloads once, silently
     expect(orderShows()).toBe(loadsBefore + 1)
     expect(text('countdown').text().replace(/\s/g, '')).toBe('00:00:00')
-    let release!: (r: HttpResponse) => void
-    h.answers.updateOrderStatus = () => new Promise<HttpResponse>((r) => (release = r))
+    const held = heldReply()
+    h.answers.updateOrderStatus = held.answer
     const loadingBefore = h.ui.loadingShown
     await tap('service-stop')
     await tap('service-stop')
@@ -151,7 +151,7 @@ describe('the countdown from startTime and allGoodsTime', () => {
     // the end goes without a question and without the loading indicator
     expect(h.ui.modals).toEqual([])
     expect(h.ui.loadingShown).toBe(loadingBefore)
-    release(ok())
+    held.release(ok())
     await settle()
     expect(h.nav.calls.filter((c) => c[0] === 'navigateTo')).toEqual([
       ['navigateTo', '/pages_item/order/orderSign?params=' + encodeURIComponent('{"orderSn":"SN1001"}')],
@@ -285,27 +285,28 @@ describe('the start step', () => {
 
   it('a double tap asks once and sends once', async () => {
     await open()
-    let release!: (r: HttpResponse) => void
-    h.answers.updateOrderStatus = () => new Promise<HttpResponse>((r) => (release = r))
+    const held = heldReply()
+    h.answers.updateOrderStatus = held.answer
     await tap('service-start')
     await tap('service-start')
     expect(h.ui.modals).toHaveLength(1)
     expect(steps()).toEqual([4])
-    release(ok())
+    held.release(ok())
     await settle()
   })
 
   it('only the latest load applies: an older reply without the start time does not bring back "开始服务"', async () => {
-    const held: Array<(r: HttpResponse) => void> = []
-    h.answers.getOrderShow = () => new Promise<HttpResponse>((r) => held.push(r))
+    const held = heldReply()
+    h.answers.getOrderShow = held.answer
     await open()
     // the load and the show's load both wait; the start step's reload answers first
-    expect(held).toHaveLength(2)
+    expect(held.asked).toBe(2)
     h.answers.updateOrderStatus = () => ok()
     h.answers.getOrderShow = () => ok(inService('2024-05-07 10:00:00', 60))
     await tap('service-start')
     expect(text('service-stop').exists()).toBe(true)
-    for (const r of held) r(ok(inService('', 60)))
+    held.release(ok(inService('', 60)))
+    held.release(ok(inService('', 60)))
     await settle()
     expect(text('service-stop').exists()).toBe(true)
     expect(text('countdown').exists()).toBe(true)
@@ -341,12 +342,12 @@ describe('SOS', () => {
 
   it('raised twice quickly: one question, one orderSos', async () => {
     await open()
-    let release!: (r: HttpResponse) => void
-    h.answers.orderSos = () => new Promise<HttpResponse>((r) => (release = r))
+    const held = heldReply()
+    h.answers.orderSos = held.answer
     await tap('service-sos')
     await tap('service-sos')
     expect(h.sentTo('orderSos')).toHaveLength(1)
-    release(ok())
+    held.release(ok())
     await settle()
     await tap('service-sos')
     expect(h.sentTo('orderSos')).toHaveLength(2)
