@@ -33,7 +33,11 @@ export function listPage<T, R = T>(rows: readonly T[], page: number, row?: (r: T
   return { list: row ? shown.map((r) => row(r)) : (shown as unknown as R[]), page: page + 1, totalSize: rows.length }
 }
 
-/** An address made absolute: a path ("/demo/a.png") is a file this server serves itself; "" and full addresses stay. */
+/**
+ * An address made absolute, as the real server sends picture and page addresses: a path ("/demo/a.png",
+ * or "demo/a.png" without its slash) is a file this server serves itself; "" (no picture) and full
+ * addresses stay as they are.
+ */
 export function absoluteUrl(value: string, ctx: RouteContext): string {
   if (value === '' || /^[a-z][a-z0-9+.-]*:/i.test(value)) return value
   return ctx.origin + (value.startsWith('/') ? value : '/' + value)

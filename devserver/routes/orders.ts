@@ -11,7 +11,7 @@
 // started, 2 in service, 3 over; qianzi 0 not yet, 1 awaiting the signature, 2 signed; error 1
 // none, 2 reported. Status 3 waits for the technician's evaluation, 4 completed, 5 cancelled.
 import { ctlOp, fail, onReset, reply, route, type Body, type RouteContext } from '../registry.ts'
-import { sessionRoute, listPage, pageNumber } from '../families.ts'
+import { absoluteUrl, sessionRoute, listPage, pageNumber } from '../families.ts'
 import { ago, ahead, localDate, localTime } from '../clock.ts'
 import { formatFen, toFen } from '../../src/utils/money.ts'
 
@@ -276,14 +276,13 @@ onReset(seedDemo)
 
 // ---- answering -------------------------------------------------------------------------------
 
-/** A picture path of the stand-in made absolute, as the real server sends picture addresses. */
-function absolute(value: unknown, ctx: RouteContext): unknown {
-  return typeof value === 'string' && value.startsWith('/') ? ctx.origin + value : value
-}
-
+/** The record as the app gets it: picture addresses absolute, as the real server sends them. */
 function forWire(o: Order, ctx: RouteContext): Order {
   const out = structuredClone(o)
-  for (const key of ['goodsImg', 'khLogo', 'errorImg', 'workImg']) out[key] = absolute(out[key], ctx)
+  for (const key of ['goodsImg', 'khLogo', 'errorImg', 'workImg']) {
+    const value = out[key]
+    if (typeof value === 'string') out[key] = absoluteUrl(value, ctx)
+  }
   return out
 }
 

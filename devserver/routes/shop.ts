@@ -9,7 +9,7 @@
 // everything with the counters; GET /__ctl/shop/counts the counters alone (orders placed,
 // payments, cancels, deletes and addresses created) with the payment page's origin.
 import { ctlOp, fail, onReset, reply, route, type Body, type RouteContext } from '../registry.ts'
-import { sessionRoute, listPage } from '../families.ts'
+import { absoluteUrl, sessionRoute, listPage } from '../families.ts'
 import { currentSeed } from '../state.ts'
 import { ago, localTime, now } from '../clock.ts'
 import { payPageOrigin, payPageUrl, setPayBackend } from '../payPage.ts'
@@ -146,14 +146,10 @@ function page<T>(rows: T[], body: Body): { list: T[]; page: number; totalSize: n
   return listPage(rows, Math.max(1, idOf(body.page) ?? 1))
 }
 
-function picture(path: string, ctx: RouteContext): string {
-  return /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : ctx.origin + path
-}
-
 // ---- records as the app sees them --------------------------------------------------------
 
 function goodsRow(g: Goods, ctx: RouteContext) {
-  return { goodsid: g.goodsid, goodsName: g.goodsName, goodsImg: picture(g.goodsImg, ctx), price: g.price }
+  return { goodsid: g.goodsid, goodsName: g.goodsName, goodsImg: absoluteUrl(g.goodsImg, ctx), price: g.price }
 }
 
 function cartRow(line: CartLine) {

@@ -10,7 +10,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { api, ctl, loginDemo, type UserRecord } from './ctl.ts'
 import { repoRoot } from './env.ts'
 import { nav, screenshot, stack, waitForTop } from './browser.ts'
-import { closePagesAfterEach, confirmDialog, noLoading, openLoggedIn as openHome } from './session.ts'
+import { closePagesAfterEach, confirmDialog, noLoading, openLoggedIn as openHome, pageOf } from './session.ts'
 
 const MINE = 'pages/mine/index'
 const LOGIN = 'pages/userLogin'
@@ -32,8 +32,6 @@ async function openLoggedIn(): Promise<{ page: Page; user: UserRecord; lines: st
   return { page, user, lines }
 }
 
-const inPage = (page: Page, route: string) => page.locator(`section.nav-page[data-route="${route}"]`)
-
 async function openMine(page: Page): Promise<void> {
   expect(await nav(page, 'switchTab', `/${MINE}`)).toEqual({ ok: true })
   await waitForTop(page, MINE)
@@ -44,7 +42,7 @@ describe('onboarding', () => {
     await ctl.seed({ user: { status: 1, statusNote: '请补充证件照片', idCard: '', idCardPic: '', idCardPicTwo: '', handIdCard: '', jiankang: '' } })
     const { page, user, lines } = await openLoggedIn()
     await openMine(page)
-    const mine = inPage(page, MINE)
+    const mine = pageOf(page, MINE)
     await mine.locator('[data-test="status-badge"].van-icon-info').waitFor()
 
     // the status tip leads to the form; the form's load holds input back until it is in
@@ -52,7 +50,7 @@ describe('onboarding', () => {
     await ctl.hold('loginWithToken', 3000)
     await confirmDialog(page, '入驻信息未完善', '去提交')
     await waitForTop(page, FORM)
-    const form = inPage(page, FORM)
+    const form = pageOf(page, FORM)
     const username = form.locator('[data-test="username"]')
     await page.locator('.van-toast--loading').waitFor()
     const box = (await username.boundingBox())!
@@ -113,7 +111,7 @@ describe('onboarding', () => {
     })
 
     // the record under review
-    const display = inPage(page, DISPLAY)
+    const display = pageOf(page, DISPLAY)
     await expect.poll(() => display.locator('[data-test="chip"]').innerText()).toBe('入驻信息审核中')
     expect(await display.locator('.van-step--process').innerText()).toBe('审核中')
     expect(await display.locator('[data-test="banner-title"]').innerText()).toBe('资料已提交，正在审核中')
@@ -137,7 +135,7 @@ describe('mine tab', () => {
     const { page } = await openLoggedIn()
     await ctl.answer('getUnreadCount', { count: 120 })
     await openMine(page)
-    const mine = inPage(page, MINE)
+    const mine = pageOf(page, MINE)
     await expect.poll(() => mine.locator('[data-test="unread-badge"]').innerText()).toBe('99+')
     expect(await mine.locator('[data-test="id-pill"]').innerText()).toBe('id：10023')
     await screenshot(page, 'e2e-account-mine')
@@ -153,7 +151,7 @@ describe('mine tab', () => {
     await ctl.hold('loginWithToken', 2500)
     await openMine(page)
     await ctl.waitForRequest('loginWithToken', { count: 3 })
-    await inPage(page, MINE).locator('.logout-btn').dispatchEvent('click')
+    await pageOf(page, MINE).locator('.logout-btn').dispatchEvent('click')
     await confirmDialog(page, '确定退出账户？', '确定')
     await waitForTop(page, LOGIN)
     // the held reply arrives after the logout and is dropped

@@ -190,9 +190,6 @@ export async function waitForTop(page: Page, route: string, timeout = 10_000): P
   )
 }
 
-/** The shown page of a route (the top one when it is open more than once). */
-export const pageOf = (page: Page, route: string) => page.locator(`.nav-page[data-route="${route}"]:visible`).last()
-
 /** A value of the app's storage as the app keeps it (JSON); null when the key is absent. */
 export async function stored<T = unknown>(page: Page, key: string): Promise<T | null> {
   const text = await page.evaluate((k) => localStorage.getItem(k), key)

@@ -3,8 +3,8 @@
 import { deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { ctl } from './ctl.ts'
-import { consoleErrors, pageOf, screenshot, stack, waitForTop } from './browser.ts'
-import { HOME, closePagesAfterEach, openLoggedIn } from './session.ts'
+import { consoleErrors, screenshot, stack, waitForTop } from './browser.ts'
+import { HOME, closePagesAfterEach, openLoggedIn, pageOf } from './session.ts'
 
 const CROP = 'pages/widget/imgaeCrop'
 

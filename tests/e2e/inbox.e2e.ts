@@ -4,9 +4,9 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { ctl } from './ctl.ts'
-import { consoleErrors, dialogsSeen, nav, pageOf, screenshot, stack, waitForTop } from './browser.ts'
+import { consoleErrors, dialogsSeen, nav, screenshot, stack, waitForTop } from './browser.ts'
 import { inbox } from './inboxClient.ts'
-import { closePagesAfterEach, openLoggedIn } from './session.ts'
+import { closePagesAfterEach, openLoggedIn, pageOf } from './session.ts'
 
 const MINE = 'pages/mine/index'
 const LIST = 'pages/widget/messageList'

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import { ctl, type UserRecord } from './ctl.ts'
 import { baseUrl, zonedTime } from './env.ts'
 import { screenshot, waitForTop } from './browser.ts'
-import { HOME, closePagesAfterEach, openLoggedIn, openPage as openOnTop } from './session.ts'
+import { HOME, closePagesAfterEach, openLoggedIn, openPage as openOnTop, pageOf } from './session.ts'
 import { ledgersCtl } from './ledgersCtl.ts'
 
 const SHARE = 'page_setting/myReferrer/share'
@@ -29,7 +29,7 @@ async function openHome(fields: Partial<UserRecord> = {}): Promise<{ page: Page;
 /** Opens `url` on top and answers its page's element. */
 async function openPage(page: Page, url: string, route: string): Promise<Locator> {
   await openOnTop(page, url)
-  return page.locator(`.nav-page[data-route="${route}"]`)
+  return pageOf(page, route)
 }
 
 function grant(id: number, addTime: string, commissionMoney = '50.00'): Record<string, unknown> {
@@ -66,7 +66,7 @@ describe('referral home and a day of grants', () => {
 
     await busy.click()
     await waitForTop(page, DAY)
-    const day = page.locator(`.nav-page[data-route="${DAY}"]`)
+    const day = pageOf(page, DAY)
     const [first] = await ctl.waitForRequest('getSpreadGrantList')
     expect(first.body).toEqual({ userid: user.userid, token: user.token, page: 1, start_date: '2026-01-20', end_date: '2026-01-20' })
     expect(await day.locator('.nav-bar__title').innerText()).toBe('2026-01-20')
@@ -95,7 +95,7 @@ describe('income list', () => {
     ])
     await page.locator('[data-test="tile"]', { hasText: '收入明细' }).click()
     await waitForTop(page, INCOME)
-    const income = page.locator(`.nav-page[data-route="${INCOME}"]`)
+    const income = pageOf(page, INCOME)
     const [all] = await ctl.waitForRequest('getUserOrderCount')
     expect(all.body).toMatchObject({ page: 1, startDate: '', endDate: '' })
     await expect.poll(() => income.locator('[data-test="income-row"]').count()).toBe(2)

@@ -9,7 +9,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { ctl } from './ctl.ts'
 import { baseUrl } from './env.ts'
 import { nav, screenshot, stack, waitForTop } from './browser.ts'
-import { closePagesAfterEach, confirmDialog, openLoggedIn } from './session.ts'
+import { closePagesAfterEach, confirmDialog, openLoggedIn, pageOf } from './session.ts'
 import { orders } from './ordersCtl.ts'
 
 const ORDER = 'pages/order/index'
@@ -26,8 +26,6 @@ beforeEach(async () => {
 // a page's STOMP consumer would share the technician's queue with the next test's page
 closePagesAfterEach()
 
-/** The visible page window of a route. */
-const win = (page: Page, route: string) => page.locator(`section.nav-page[data-route="${route}"]:visible`)
 const toast = (page: Page) => page.locator('.van-toast:visible')
 
 async function openOrderTab(page: Page): Promise<void> {
@@ -50,12 +48,12 @@ describe('the order road', () => {
     const { page } = await openLoggedIn()
     await openOrderTab(page)
 
-    const card = win(page, ORDER).locator(`.order-pane[data-tab="0"] [data-sn="${sn}"]`)
+    const card = pageOf(page, ORDER).locator(`.order-pane[data-tab="0"] [data-sn="${sn}"]`)
     await card.waitFor()
     expect(await card.locator('[data-test="order-tag"]').allInnerTexts()).toEqual(['未接单'])
     await card.click()
     await waitForTop(page, DETAIL)
-    const detail = win(page, DETAIL)
+    const detail = pageOf(page, DETAIL)
 
     // accept: the dangerous customer is asked about first; a double tap asks once and sends once
     await detail.locator('[data-test="bar-hotline"]', { hasText: '联系客服' }).waitFor()
@@ -65,24 +63,24 @@ describe('the order road', () => {
     await confirmDialog(page, '是否接受订单？')
     await ctl.waitForRequest('updateOrderStatus')
     await detail.locator('[data-test="bar-accept"]').click()
-    await win(page, DETAIL).locator('[data-test="bar-depart"]', { hasText: '开始出发' }).waitFor()
+    await pageOf(page, DETAIL).locator('[data-test="bar-depart"]', { hasText: '开始出发' }).waitFor()
     expect(await updateBodies()).toEqual([expect.objectContaining({ orderSn: sn, type: 6 })])
     expect((await stack(page)).map((p) => p.route)).toEqual([ORDER, DETAIL])
 
     // depart: a refused check shows its info and sends no step
     await ctl.fail({ route: 'updateOrderStatusYz', mode: 'code', code: 1, info: '您有订单尚未完成，请先完成后再出发' })
-    await win(page, DETAIL).locator('[data-test="bar-depart"]').click()
+    await pageOf(page, DETAIL).locator('[data-test="bar-depart"]').click()
     await confirmDialog(page, '确定出发？')
     await expect.poll(() => toast(page).innerText(), { timeout: 10_000 }).toBe('您有订单尚未完成，请先完成后再出发')
     expect(await updateBodies()).toHaveLength(1)
-    await win(page, DETAIL).locator('[data-test="bar-depart"]').click()
+    await pageOf(page, DETAIL).locator('[data-test="bar-depart"]').click()
     await confirmDialog(page, '确定出发？')
-    await win(page, DETAIL).locator('[data-test="bar-arrive"]', { hasText: '我已到达' }).waitFor({ timeout: 10_000 })
+    await pageOf(page, DETAIL).locator('[data-test="bar-arrive"]', { hasText: '我已到达' }).waitFor({ timeout: 10_000 })
     expect((await updateBodies()).map((b) => b.type)).toEqual([6, 1])
     expect((await ctl.requests('updateOrderStatusYz')).map((r) => (r.body as { type: number }).type)).toEqual([1, 1])
 
     // arrive: the work photo from the camera tile goes to the object store, its address with the step
-    await win(page, DETAIL).locator('[data-test="bar-arrive"]').click()
+    await pageOf(page, DETAIL).locator('[data-test="bar-arrive"]').click()
     const popup = page.locator('[data-test="arrival-popup"]:visible')
     await popup.locator('.ny-upload-pic__placeholder').waitFor()
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), popup.locator('.ny-upload-pic__placeholder').click()])
@@ -104,7 +102,7 @@ describe('the order road', () => {
     const { page } = await openLoggedIn()
     await openDetail(page, sn)
     await waitForTop(page, DETAIL)
-    const detail = win(page, DETAIL)
+    const detail = pageOf(page, DETAIL)
     await detail.locator('[data-test="real-phone-apply"]').click()
     const popup = page.locator('[data-test="real-phone-popup"]:visible')
     await popup.locator('[data-test="real-phone-reason"]').fill('客户电话一直打不通')
@@ -115,7 +113,7 @@ describe('the order road', () => {
 
     await orders.realMobile(sn, 4, '申请理由不充分')
     await nav(page, 'redirectTo', `/${DETAIL}?params=${encodeURIComponent(JSON.stringify({ orderSn: sn }))}`)
-    const again = win(page, DETAIL)
+    const again = pageOf(page, DETAIL)
     await again.locator('[data-test="real-phone-refusal"]', { hasText: '申请理由不充分' }).waitFor({ timeout: 10_000 })
     expect(await again.locator('[data-test="real-phone-reason-row"]').innerText()).toContain('拒绝原因')
     await again.locator('[data-test="real-phone-again"]', { hasText: '重新申请' }).click()
@@ -128,10 +126,10 @@ describe('the order road', () => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl })
     await ctl.waitForRequest('getTechnicianToken', { timeout: 15_000 })
     await openOrderTab(page)
-    await win(page, ORDER).locator(`.van-tab`, { hasText: '进行中' }).click()
-    await win(page, ORDER).locator(`.order-pane[data-tab="1"] [data-sn="${sn}"]`).click()
+    await pageOf(page, ORDER).locator(`.van-tab`, { hasText: '进行中' }).click()
+    await pageOf(page, ORDER).locator(`.order-pane[data-tab="1"] [data-sn="${sn}"]`).click()
     await waitForTop(page, DETAIL)
-    const detail = win(page, DETAIL)
+    const detail = pageOf(page, DETAIL)
 
     await detail.locator('[data-test="copy-address"]').click()
     await confirmDialog(page, '上海市静安区南京西路1266号')
@@ -155,8 +153,8 @@ describe('the order road', () => {
     expect((await stack(page)).map((p) => p.route)).toEqual([ORDER, DETAIL])
     await waitForTop(page, ORDER, 10_000)
     // opened from the "进行中" card: that tab shows and reloads
-    await expect.poll(() => win(page, ORDER).locator('.van-tab--active').innerText()).toBe('进行中')
-    await expect.poll(() => win(page, ORDER).locator(`[data-sn="${sn}"]`).count(), { timeout: 10_000 }).toBe(0)
+    await expect.poll(() => pageOf(page, ORDER).locator('.van-tab--active').innerText()).toBe('进行中')
+    await expect.poll(() => pageOf(page, ORDER).locator(`[data-sn="${sn}"]`).count(), { timeout: 10_000 }).toBe(0)
     expect(await ctl.requests('delCloseOrder')).toHaveLength(1)
   })
 
@@ -165,7 +163,7 @@ describe('the order road', () => {
     const { page } = await openLoggedIn()
     await nav(page, 'navigateTo', `/${EXCEPTION}?params=${encodeURIComponent(JSON.stringify({ orderSn: sn }))}`)
     await waitForTop(page, EXCEPTION)
-    const report = win(page, EXCEPTION)
+    const report = pageOf(page, EXCEPTION)
     const placeholder = report.locator('.ny-upload-big__img')
     await expect.poll(() => placeholder.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true)
 

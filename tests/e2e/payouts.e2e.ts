@@ -7,7 +7,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { ctl, type UserRecord } from './ctl.ts'
 import { zonedTime } from './env.ts'
 import { nav, screenshot, stack, waitForTop } from './browser.ts'
-import { HOME, closePagesAfterEach, openLoggedIn as openHome } from './session.ts'
+import { HOME, closePagesAfterEach, openLoggedIn as openHome, pageOf } from './session.ts'
 import { payouts } from './payoutsCtl.ts'
 
 const BIND = 'pages_item/hfb/perfectUserHFB'
@@ -69,11 +69,6 @@ async function openLoggedIn(): Promise<Session> {
   return { page, user, logs }
 }
 
-/** The top page's own content. */
-function top(page: Page, route: string) {
-  return page.locator(`.nav-page[data-route="${route}"]`)
-}
-
 async function routes(page: Page): Promise<string[]> {
   return (await stack(page)).map((p) => p.route)
 }
@@ -98,7 +93,7 @@ describe('the payout card', () => {
     const { page, user, logs } = await openLoggedIn()
     await page.locator('.work-page').getByText('我的账户').click()
     await waitForTop(page, BIND)
-    const bind = top(page, BIND)
+    const bind = pageOf(page, BIND)
     await expect.poll(() => bind.locator('.bind-phone__number').textContent()).toBe('139****0001')
     expect(await bind.locator('.bind-heading__title').textContent()).toBe('绑定收款账户')
     await bind.locator('.bind-username').fill('林晓雨')
@@ -122,7 +117,7 @@ describe('the payout card', () => {
     // a bank of the second page: the list loads more as it scrolls
     await bind.locator('.bind-bank').click()
     await waitForTop(page, BANKS)
-    const banks = top(page, BANKS)
+    const banks = pageOf(page, BANKS)
     await banks.locator('.bank-row', { hasText: '中国工商银行' }).waitFor()
     // the list loads more while its end is in reach: scrolled to the end it holds all 23
     await expect
@@ -184,7 +179,7 @@ describe('order earnings', () => {
     const { page, user, logs } = await openLoggedIn()
     await page.locator('.work-page').getByText('提现记录').click()
     await waitForTop(page, RECORDS)
-    const records = top(page, RECORDS)
+    const records = pageOf(page, RECORDS)
     // every application at first, the month so far in the pickers
     await expect.poll(() => records.locator('.cash-row').count()).toBe(2)
     expect(await records.locator('.withdraw-filter__start').textContent()).toBe('2026-3-1')
@@ -193,7 +188,7 @@ describe('order earnings', () => {
 
     await records.getByText('提 现').click()
     await waitForTop(page, FORM)
-    const form = top(page, FORM)
+    const form = pageOf(page, FORM)
     await expect.poll(() => form.locator('.withdraw-amount__available').textContent()).toBe('￥1268.00')
     expect(await form.locator('.withdraw-account__number').textContent()).toBe('**** **** **** 4567')
     expect(await form.textContent()).not.toContain(DEMO_CARD)
@@ -246,7 +241,7 @@ describe('order earnings', () => {
     // the page stays where it is: the new application's detail opens on top of it
     await newest.click()
     await waitForTop(page, DETAIL)
-    const detail = top(page, DETAIL)
+    const detail = pageOf(page, DETAIL)
     await expect.poll(() => detail.locator('.detail-amount__money').textContent()).toBe('￥1268.00')
     expect(await detail.locator('.detail-card').textContent()).toBe('**** **** **** 4567')
     expect(await routes(page)).toEqual([HOME, RECORDS, DETAIL])
@@ -259,12 +254,12 @@ describe('referral commission', () => {
     const { page, user, logs } = await openLoggedIn()
     expect((await nav(page, 'navigateTo', '/' + SPREAD_RECORDS)).ok).toBe(true)
     await waitForTop(page, SPREAD_RECORDS)
-    const records = top(page, SPREAD_RECORDS)
+    const records = pageOf(page, SPREAD_RECORDS)
     await expect.poll(() => records.locator('.commission-head__money').textContent()).toBe('1980.50')
     expect(await records.locator('.withdraw-filter__start').textContent()).toBe('2026-03-01')
     await records.locator('.commission-head__apply').click()
     await waitForTop(page, SPREAD_FORM)
-    const form = top(page, SPREAD_FORM)
+    const form = pageOf(page, SPREAD_FORM)
     await expect.poll(() => form.locator('.withdraw-amount__available').textContent()).toBe('￥1980.50')
     await form.locator('.withdraw-account__unbound-text').waitFor()
 

@@ -3,9 +3,9 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { ctl } from './ctl.ts'
-import { consoleErrors, pageOf, screenshot } from './browser.ts'
+import { consoleErrors, screenshot } from './browser.ts'
 import { points, reviews } from './inboxClient.ts'
-import { closePagesAfterEach, openLoggedIn, openPage } from './session.ts'
+import { closePagesAfterEach, openLoggedIn, openPage, pageOf } from './session.ts'
 
 const REVIEWS = 'pages_item/pinjia/index'
 const TASKS = 'pages_task/index'

@@ -6,8 +6,8 @@ import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { ctl } from './ctl.ts'
-import { consoleErrors, pageOf, stack, waitForTop } from './browser.ts'
-import { HOME, closePagesAfterEach, confirmDialog, openLoggedIn, openPage } from './session.ts'
+import { consoleErrors, stack, waitForTop } from './browser.ts'
+import { HOME, closePagesAfterEach, confirmDialog, openLoggedIn, openPage, pageOf } from './session.ts'
 import { feedbackCtl, profileChanges } from './profileCtl.ts'
 
 const FORM = 'page_setting/user/updateUserLivePicture'
@@ -22,7 +22,6 @@ async function start(): Promise<Page> {
   return page
 }
 
-const testId = (page: Page, route: string, id: string) => pageOf(page, route).locator(`[data-test="${id}"]`)
 
 /** The crop page asked by a tap: a picture chosen, framed and saved; back on the form. */
 async function cropPicture(page: Page, tap: () => Promise<void>): Promise<void> {
@@ -44,24 +43,24 @@ describe('profile change', () => {
     await ctl.seed({ user: { jiankang: '' } })
     const page = await start()
     await openPage(page, '/' + FORM)
-    const username = testId(page, FORM, 'username')
+    const username = pageOf(page, FORM, 'username')
     await expect.poll(() => username.isEnabled()).toBe(true)
     expect(await username.inputValue()).toBe('林晓雨')
-    expect(await testId(page, FORM, 'life-count').innerText()).toBe('3/8')
+    expect(await pageOf(page, FORM, 'life-count').innerText()).toBe('3/8')
     await username.fill('晓雨')
 
     const before = (await ctl.uploads()).length
-    await cropPicture(page, () => testId(page, FORM, 'logo').locator('[data-test="tile"]').click())
+    await cropPicture(page, () => pageOf(page, FORM, 'logo').locator('[data-test="tile"]').click())
     await expect.poll(async () => (await ctl.uploads()).length).toBe(before + 1)
-    await cropPicture(page, () => testId(page, FORM, 'photo-add').click())
-    await expect.poll(() => testId(page, FORM, 'life-count').innerText()).toBe('4/8')
+    await cropPicture(page, () => pageOf(page, FORM, 'photo-add').click())
+    await expect.poll(() => pageOf(page, FORM, 'life-count').innerText()).toBe('4/8')
     const stored = (await ctl.uploads()).slice(before)
     expect(stored.map((o) => o.contentType)).toEqual(['image/jpeg', 'image/jpeg'])
-    expect(await testId(page, FORM, 'logo').locator('img').getAttribute('src')).toBe(stored[0].url)
+    expect(await pageOf(page, FORM, 'logo').locator('img').getAttribute('src')).toBe(stored[0].url)
 
     // the reply is held back: a double tap (and a third tap meanwhile) sends one change
     await ctl.hold('updateInformation', 800)
-    const submit = testId(page, FORM, 'submit')
+    const submit = pageOf(page, FORM, 'submit')
     await submit.dblclick()
     await submit.dispatchEvent('click')
     await page.locator('.van-toast:visible', { hasText: '信息已提交' }).waitFor()
@@ -73,10 +72,10 @@ describe('profile change', () => {
     expect((sent[0].body as Record<string, unknown>).jiankang).toBeUndefined()
 
     expect((await stack(page)).map((p) => p.route)).toEqual([HOME, RECORD])
-    await expect.poll(() => testId(page, RECORD, 'record-state').innerText()).toBe('你更新的信息正在审核中请耐心等待，审核期间不影响接单。')
-    expect(await testId(page, RECORD, 'record-username').innerText()).toBe('晓雨')
-    expect(await testId(page, RECORD, 'record-life-count').innerText()).toBe('4/8')
-    expect(await testId(page, RECORD, 'refill').count()).toBe(0)
+    await expect.poll(() => pageOf(page, RECORD, 'record-state').innerText()).toBe('你更新的信息正在审核中请耐心等待，审核期间不影响接单。')
+    expect(await pageOf(page, RECORD, 'record-username').innerText()).toBe('晓雨')
+    expect(await pageOf(page, RECORD, 'record-life-count').innerText()).toBe('4/8')
+    expect(await pageOf(page, RECORD, 'refill').count()).toBe(0)
 
     // the home tab heard of it and reads the record again: the change is under review
     await page.evaluate(() => window.__nav!.navigateBack())
@@ -92,27 +91,27 @@ describe('profile change', () => {
     const page = await start()
     await pageOf(page, HOME).locator('[data-test="banner"]', { hasText: '您的常用信息审核被拒绝' }).waitFor()
     await openPage(page, '/' + RECORD)
-    await expect.poll(() => testId(page, RECORD, 'record-state').innerText()).toBe('审核拒绝：工作照不清晰')
-    await testId(page, RECORD, 'refill').click()
+    await expect.poll(() => pageOf(page, RECORD, 'record-state').innerText()).toBe('审核拒绝：工作照不清晰')
+    await pageOf(page, RECORD, 'refill').click()
     await waitForTop(page, FORM)
     expect((await stack(page)).map((p) => p.route)).toEqual([HOME, RECORD, FORM])
-    await expect.poll(() => testId(page, FORM, 'refusal').innerText()).toContain('审核拒绝：工作照不清晰')
-    await expect.poll(() => testId(page, FORM, 'username').isEnabled()).toBe(true)
-    await testId(page, FORM, 'note').fill('擅长肩颈理疗，手法轻柔。')
+    await expect.poll(() => pageOf(page, FORM, 'refusal').innerText()).toContain('审核拒绝：工作照不清晰')
+    await expect.poll(() => pageOf(page, FORM, 'username').isEnabled()).toBe(true)
+    await pageOf(page, FORM, 'note').fill('擅长肩颈理疗，手法轻柔。')
 
     // the record's own health picture: asked first, then refused by the month's limit
-    await testId(page, FORM, 'submit').click()
+    await pageOf(page, FORM, 'submit').click()
     await confirmDialog(page, '您上传的健康证图片与之前相同，是否确认提交？')
     await page.locator('.van-toast:visible', { hasText: '每月最多修改3次，本月次数已用完' }).waitFor()
     expect(await stack(page).then((s) => s.at(-1)?.route)).toBe(FORM)
 
     await profileChanges.set({ used: 0 })
-    await testId(page, FORM, 'submit').click()
+    await pageOf(page, FORM, 'submit').click()
     await confirmDialog(page, '您上传的健康证图片与之前相同，是否确认提交？')
     await waitForTop(page, RECORD)
     expect((await stack(page)).map((p) => p.route)).toEqual([HOME, RECORD, RECORD])
-    await expect.poll(() => testId(page, RECORD, 'record-state').innerText()).toBe('你更新的信息正在审核中请耐心等待，审核期间不影响接单。')
-    expect(await testId(page, RECORD, 'record-note').innerText()).toBe('擅长肩颈理疗，手法轻柔。')
+    await expect.poll(() => pageOf(page, RECORD, 'record-state').innerText()).toBe('你更新的信息正在审核中请耐心等待，审核期间不影响接单。')
+    expect(await pageOf(page, RECORD, 'record-note').innerText()).toBe('擅长肩颈理疗，手法轻柔。')
     const state = await profileChanges.get()
     expect(state.used).toBe(1)
     expect(state.user).toEqual({ statusImg: 1, updateTypes: [1], updateTypesInfo: [] })
@@ -129,15 +128,15 @@ describe('feedback', () => {
     const SHOW = 'pages/mine/feedRecordShow'
     await openPage(page, '/' + FB)
     await pageOf(page, FB).locator('[data-test="category"]', { hasText: 'BUG反馈' }).click()
-    await testId(page, FB, 'order-sn').fill('202407150012')
-    await testId(page, FB, 'content').fill('签字页面偶尔空白')
-    expect(await testId(page, FB, 'count').innerText()).toBe('已写 8 字')
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), testId(page, FB, 'photo-add').click()])
+    await pageOf(page, FB, 'order-sn').fill('202407150012')
+    await pageOf(page, FB, 'content').fill('签字页面偶尔空白')
+    expect(await pageOf(page, FB, 'count').innerText()).toBe('已写 8 字')
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), pageOf(page, FB, 'photo-add').click()])
     await chooser.setFiles({ name: 'screen.png', mimeType: 'image/png', buffer: PICTURE })
     await expect.poll(() => pageOf(page, FB).locator('[data-test="pictures"] img').count()).toBe(1)
     const [upload] = await ctl.uploads()
 
-    await testId(page, FB, 'submit').dblclick()
+    await pageOf(page, FB, 'submit').dblclick()
     await page.locator('.van-toast:visible', { hasText: '反馈成功' }).waitFor()
     await waitForTop(page, LIST)
     expect(await ctl.requests('feedback')).toMatchObject([{ body: { orderSn: '202407150012', content: '签字页面偶尔空白', leibie: 'BUG反馈', image: upload.url } }])
@@ -150,18 +149,18 @@ describe('feedback', () => {
     await feedbackCtl.set({ reply: { huifu: '已修复，请更新到最新版本。' } })
     await first.click()
     await waitForTop(page, SHOW)
-    expect(await testId(page, SHOW, 'show-reply').count()).toBe(0)
+    expect(await pageOf(page, SHOW, 'show-reply').count()).toBe(0)
     // its "反馈记录" puts a fresh list in its place, which lists the reply
-    await testId(page, SHOW, 'head-button').click()
+    await pageOf(page, SHOW, 'head-button').click()
     await waitForTop(page, LIST)
     expect((await stack(page)).map((p) => p.route)).toEqual([HOME, LIST, LIST])
     const replied = pageOf(page, LIST).locator('[data-test="feedback-row"]').first()
     await expect.poll(() => replied.locator('[data-test="feedback-tag"]').innerText()).toBe('已回复')
     await replied.click()
     await waitForTop(page, SHOW)
-    await expect.poll(() => testId(page, SHOW, 'show-reply-text').innerText()).toBe('已修复，请更新到最新版本。')
-    expect(await testId(page, SHOW, 'show-picture').getAttribute('src')).toBe(upload.url)
-    expect(await testId(page, SHOW, 'show-kind').innerText()).toBe('BUG反馈')
+    await expect.poll(() => pageOf(page, SHOW, 'show-reply-text').innerText()).toBe('已修复，请更新到最新版本。')
+    expect(await pageOf(page, SHOW, 'show-picture').getAttribute('src')).toBe(upload.url)
+    expect(await pageOf(page, SHOW, 'show-kind').innerText()).toBe('BUG反馈')
     expect(consoleErrors(page)).toEqual([])
   })
 })

@@ -10,7 +10,7 @@ import coordtransform from 'coordtransform'
 import { ctl } from './ctl.ts'
 import { baseUrl } from './env.ts'
 import { nav, screenshot, stack, waitForTop } from './browser.ts'
-import { closePagesAfterEach, confirmDialog, openLoggedIn as openHome } from './session.ts'
+import { closePagesAfterEach, confirmDialog, openLoggedIn as openHome, pageOf } from './session.ts'
 import { orders } from './ordersCtl.ts'
 
 const ORDER = 'pages/order/index'
@@ -35,7 +35,6 @@ async function openLoggedIn(geolocation?: { latitude: number; longitude: number 
   return page
 }
 
-const win = (page: Page, route: string) => page.locator(`section.nav-page[data-route="${route}"]:visible`)
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const toast = (page: Page) => page.locator('.van-toast:visible')
 const byTest = (scope: Locator, test: string) => scope.locator(`[data-test="${test}"]`)
@@ -79,15 +78,15 @@ describe('one order, all the way', () => {
     const page = await openLoggedIn()
     await page.locator('.tab-bar__item', { hasText: '订单' }).click()
     await waitForTop(page, ORDER)
-    await win(page, ORDER).locator(`.order-pane[data-tab="0"] [data-sn="${sn}"]`).click()
+    await pageOf(page, ORDER).locator(`.order-pane[data-tab="0"] [data-sn="${sn}"]`).click()
     await waitForTop(page, DETAIL)
 
     // accept, depart, arrive with a work photo
-    await byTest(win(page, DETAIL), 'bar-accept').click()
+    await byTest(pageOf(page, DETAIL), 'bar-accept').click()
     await confirmDialog(page, '是否接受订单？')
-    await byTest(win(page, DETAIL), 'bar-depart').click()
+    await byTest(pageOf(page, DETAIL), 'bar-depart').click()
     await confirmDialog(page, '确定出发？')
-    await byTest(win(page, DETAIL), 'bar-arrive').click()
+    await byTest(pageOf(page, DETAIL), 'bar-arrive').click()
     const arrival = page.locator('[data-test="arrival-popup"]:visible')
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), arrival.locator('.ny-upload-pic__placeholder').click()])
     await chooser.setFiles({ name: 'work.png', mimeType: 'image/png', buffer: PNG })
@@ -95,7 +94,7 @@ describe('one order, all the way', () => {
     await byTest(arrival, 'arrival-confirm').click()
     await confirmDialog(page, '确定已到达？')
     await waitForTop(page, SERVICE)
-    const service = win(page, SERVICE)
+    const service = pageOf(page, SERVICE)
     await byTest(service, 'not-started').waitFor()
 
     // start: the stand-in leaves only a few seconds of the booked time
@@ -123,7 +122,7 @@ describe('one order, all the way', () => {
     expect((await bodies('updateOrderStatus')).map((b) => b.type)).toEqual([6, 1, 3, 4, 5])
 
     // the customer signs; the pad's picture goes to the object store, its address with the step
-    const signPage = win(page, SIGN)
+    const signPage = pageOf(page, SIGN)
     const button = byTest(signPage, 'sign-button')
     expect(await button.innerText()).toBe('待客户签字确认')
     const uploadsBefore = (await ctl.uploads()).length
@@ -140,17 +139,17 @@ describe('one order, all the way', () => {
     expect((await bodies('updateOrderStatus')).at(-1)).toMatchObject({ orderSn: sn, type: 7, closeImg: stored[0].url })
 
     // the order tab shows it under "未评价"
-    const tab = win(page, ORDER)
+    const tab = pageOf(page, ORDER)
     await expect.poll(() => tab.locator('.van-tab--active').innerText()).toBe('未评价')
     const card = tab.locator(`.order-pane[data-tab="2"] [data-sn="${sn}"]`)
     await card.waitFor({ timeout: 10_000 })
     await card.click()
     await waitForTop(page, DETAIL)
-    await byTest(win(page, DETAIL), 'bar-evaluate').click()
+    await byTest(pageOf(page, DETAIL), 'bar-evaluate').click()
     await waitForTop(page, PINGJIA)
 
     // the evaluation: an untouched submit names the first missing answer
-    const form = win(page, PINGJIA)
+    const form = pageOf(page, PINGJIA)
     await byTest(form, 'question-lastfour').locator('[data-test="option"]').first().waitFor({ timeout: 10_000 })
     await byTest(form, 'pingjia-submit').click()
     await toastIs(page, '请选择客户是否受力')
@@ -205,9 +204,9 @@ describe('on the way and in service', () => {
     const page = await openLoggedIn(wgs)
     await nav(page, 'navigateTo', `/${DETAIL}?params=${encodeURIComponent(JSON.stringify({ orderSn: sn }))}`)
     await waitForTop(page, DETAIL)
-    await byTest(win(page, DETAIL), 'bar-exception').click()
+    await byTest(pageOf(page, DETAIL), 'bar-exception').click()
     await waitForTop(page, EXCEPTION)
-    const report = win(page, EXCEPTION)
+    const report = pageOf(page, EXCEPTION)
     const [firstType] = await orders.errorTypes()
     await expect.poll(() => byTest(report, 'error-type-label').innerText(), { timeout: 10_000 }).toBe(firstType.name)
 
@@ -226,15 +225,15 @@ describe('on the way and in service', () => {
     expect(Math.abs(Number(body.errorLongitude) - lng)).toBeLessThan(1e-9)
     const [stored] = await ctl.uploads()
     expect(body.errorImg).toBe(stored.url)
-    await expect.poll(() => win(page, ORDER).locator('.van-tab--active').innerText()).toBe('进行中')
+    await expect.poll(() => pageOf(page, ORDER).locator('.van-tab--active').innerText()).toBe('进行中')
 
     await nav(page, 'navigateTo', `/${DETAIL}?params=${encodeURIComponent(JSON.stringify({ orderSn: sn }))}`)
     await waitForTop(page, DETAIL)
-    const panel = byTest(win(page, DETAIL), 'error-panel')
+    const panel = byTest(pageOf(page, DETAIL), 'error-panel')
     await panel.waitFor({ timeout: 10_000 })
     expect(await byTest(panel, 'error-state').innerText()).toBe('待处理')
     expect(await panel.innerText()).toContain(firstType.name)
-    expect(await byTest(win(page, DETAIL), 'order-bar').count()).toBe(0)
+    expect(await byTest(pageOf(page, DETAIL), 'order-bar').count()).toBe(0)
   })
 
   it('an SOS raised twice quickly sends one alarm', { timeout: 60_000 }, async () => {
@@ -242,7 +241,7 @@ describe('on the way and in service', () => {
     const page = await openLoggedIn()
     await nav(page, 'navigateTo', `/${SERVICE}?params=${encodeURIComponent(JSON.stringify({ orderSn: sn }))}`)
     await waitForTop(page, SERVICE)
-    const service = win(page, SERVICE)
+    const service = pageOf(page, SERVICE)
     await byTest(service, 'countdown').waitFor({ timeout: 10_000 })
     await ctl.hold('orderSos', 1500)
     await byTest(service, 'service-sos').dblclick()

@@ -2,7 +2,7 @@
 // the terms accepted for the number), and the pages a test file opens closed after each of its
 // tests: a page left open keeps its push consumer on the technician's queue, which the broker
 // would share with the next test's page.
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, expect } from 'vitest'
 import { loginDemo, type UserRecord } from './ctl.ts'
 import { closeBrowser, nav, openApp, waitForTop, type OpenAppOptions } from './browser.ts'
@@ -38,6 +38,25 @@ export async function openLoggedIn(opts: Omit<OpenAppOptions, 'storage'> = {}): 
   const page = keepPage(await openApp({ ...opts, storage: loggedInStorage(user) }))
   await waitForTop(page, HOME, 15_000)
   return { page, user }
+}
+
+/**
+ * The window of `route` on screen (the top one when the route is open more than once); with
+ * `testId`, its elements of that data-test name.
+ */
+export function pageOf(page: Page, route: string, testId?: string): Locator {
+  const shown = page.locator(`.nav-page[data-route="${route}"]:visible`).last()
+  return testId === undefined ? shown : shown.locator(`[data-test="${testId}"]`)
+}
+
+/** Every element of a data-test name on the pages on screen (the top page, and during a slide the one beneath). */
+export function allOnTop(page: Page, testId: string): Locator {
+  return page.locator(`.nav-page:visible [data-test="${testId}"]`)
+}
+
+/** The top page's element of a data-test name: the last one on screen. */
+export function onTop(page: Page, testId: string): Locator {
+  return allOnTop(page, testId).last()
 }
 
 /** Opens `url` on top of the stack and waits until its page is the top one. */

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { ctl, type UserRecord } from './ctl.ts'
 import { screenshot, stack, stored, waitForTop } from './browser.ts'
-import { HOME, closePagesAfterEach, noLoading, openLoggedIn } from './session.ts'
+import { HOME, closePagesAfterEach, noLoading, openLoggedIn, pageOf } from './session.ts'
 import { settingsCtl } from './settingsCtl.ts'
 import { zonedTime } from './env.ts'
 
@@ -37,11 +37,6 @@ async function back(page: Page): Promise<void> {
 }
 
 const storedRecord = (page: Page, key: string) => stored<Record<string, unknown>>(page, key)
-
-/** The top page's element with this data-test. */
-function onTop(page: Page, route: string, testId: string) {
-  return page.locator(`.nav-page[data-route="${route}"] [data-test="${testId}"]`)
-}
 
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
 
@@ -116,33 +111,33 @@ describe('radius, free travel distance and order display range', () => {
 
     // service radius: 10 km in force, 25 km saved, then read back from the server
     await openTile(page, '服务范围', SCOPE)
-    const radius = onTop(page, SCOPE, 'current-radius')
+    const radius = pageOf(page, SCOPE, 'current-radius')
     await expect.poll(() => radius.innerText()).toBe('10')
-    expect(await onTop(page, SCOPE, 'chip-10').getAttribute('class')).toContain('chip--on')
-    await onTop(page, SCOPE, 'chip-25').click()
+    expect(await pageOf(page, SCOPE, 'chip-10').getAttribute('class')).toContain('chip--on')
+    await pageOf(page, SCOPE, 'chip-25').click()
     expect(await radius.innerText()).toBe('25')
     const logins = (await ctl.requests('loginWithToken')).length
-    await onTop(page, SCOPE, 'save').click()
+    await pageOf(page, SCOPE, 'save').click()
     const [setDistance] = await ctl.waitForRequest('setDistance')
     expect(setDistance.body).toEqual({ userid: user.userid, token: user.token, distance: 25 })
     await toast(page, '设置成功').waitFor()
     await ctl.waitForRequest('loginWithToken', { count: logins + 1 })
     await noLoading(page)
-    expect(await onTop(page, SCOPE, 'chip-25').getAttribute('class')).toContain('chip--on')
+    expect(await pageOf(page, SCOPE, 'chip-25').getAttribute('class')).toContain('chip--on')
     expect((await storedRecord(page, 'userInfo'))?.distance).toBe(25)
     await back(page)
 
     // free travel: on at 3 km in the stand-in's record; switched off, then 12 km chosen
     await openTile(page, '免出行费', FREE_TRAVEL)
-    expect(await onTop(page, FREE_TRAVEL, 'state-tag').innerText()).toBe('已启用')
-    expect(await onTop(page, FREE_TRAVEL, 'state-distance').innerText()).toBe('3')
-    await onTop(page, FREE_TRAVEL, 'switch').click()
+    expect(await pageOf(page, FREE_TRAVEL, 'state-tag').innerText()).toBe('已启用')
+    expect(await pageOf(page, FREE_TRAVEL, 'state-distance').innerText()).toBe('3')
+    await pageOf(page, FREE_TRAVEL, 'switch').click()
     const [off] = await ctl.waitForRequest('setFreeTravelDistance')
     expect(off.body).toEqual({ userid: user.userid, token: user.token, freeTravelDistance: 3, isFreeTravelEnabled: 1 })
     await expect.poll(async () => (await storedRecord(page, 'userInfo'))?.isFreeTravelEnabled).toBe(false)
-    expect(await onTop(page, FREE_TRAVEL, 'state-tag').innerText()).toBe('未启用')
+    expect(await pageOf(page, FREE_TRAVEL, 'state-tag').innerText()).toBe('未启用')
     await noLoading(page)
-    await onTop(page, FREE_TRAVEL, 'distance-row').click()
+    await pageOf(page, FREE_TRAVEL, 'distance-row').click()
     const picker = page.locator('.van-picker:visible')
     await picker.waitFor()
     await picker.locator('.van-picker-column__item', { hasText: /^12公里$/ }).click()
@@ -152,17 +147,17 @@ describe('radius, free travel distance and order display range', () => {
     const [, twelve] = await ctl.waitForRequest('setFreeTravelDistance', { count: 2 })
     expect(twelve.body).toEqual({ userid: user.userid, token: user.token, freeTravelDistance: 12, isFreeTravelEnabled: 1 })
     await expect.poll(async () => (await storedRecord(page, 'userInfo'))?.freeTravelDistance).toBe(12)
-    expect(await onTop(page, FREE_TRAVEL, 'distance-value').innerText()).toBe('12公里')
+    expect(await pageOf(page, FREE_TRAVEL, 'distance-value').innerText()).toBe('12公里')
     await screenshot(page, 'e2e-free-travel')
     await back(page)
 
     // order display range: "近三月" saved, the page closes by itself
     await openTile(page, '订单展示设置', ORDER_SHOW)
     await ctl.waitForRequest('getUserOrderData')
-    await expect.poll(() => onTop(page, ORDER_SHOW, 'option-2').innerText()).toContain('用户端显示为「近三月 42 单」')
-    await onTop(page, ORDER_SHOW, 'option-2').click()
-    expect(await onTop(page, ORDER_SHOW, 'current-count').innerText()).toBe('42')
-    await onTop(page, ORDER_SHOW, 'save').click()
+    await expect.poll(() => pageOf(page, ORDER_SHOW, 'option-2').innerText()).toContain('用户端显示为「近三月 42 单」')
+    await pageOf(page, ORDER_SHOW, 'option-2').click()
+    expect(await pageOf(page, ORDER_SHOW, 'current-count').innerText()).toBe('42')
+    await pageOf(page, ORDER_SHOW, 'save').click()
     const [show] = await ctl.waitForRequest('setUserOrderShowType')
     expect(show.body).toEqual({ userid: user.userid, token: user.token, orderShowType: 2 })
     await waitForTop(page, HOME)
@@ -180,7 +175,7 @@ describe('radius, free travel distance and order display range', () => {
     expect(await storedRecord(page, 'userInfo')).toMatchObject({ distance: 25, freeTravelDistance: 12, orderShowType: 2 })
     // and the pages opened from it show them
     await openTile(page, '免出行费', FREE_TRAVEL)
-    expect(await onTop(page, FREE_TRAVEL, 'state-tag').innerText()).toBe('未启用')
-    expect(await onTop(page, FREE_TRAVEL, 'state-distance').innerText()).toBe('12')
+    expect(await pageOf(page, FREE_TRAVEL, 'state-tag').innerText()).toBe('未启用')
+    expect(await pageOf(page, FREE_TRAVEL, 'state-distance').innerText()).toBe('12')
   })
 })

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import { ctl } from './ctl.ts'
 import { baseUrl } from './env.ts'
 import { nav, waitForTop } from './browser.ts'
-import { closePagesAfterEach, confirmDialog, openLoggedIn as openHome, openPage } from './session.ts'
+import { allOnTop, closePagesAfterEach, confirmDialog, onTop, openLoggedIn as openHome, openPage } from './session.ts'
 import { cityChangeCtl, contractCtl, teamCtl } from './teamCtl.ts'
 
 closePagesAfterEach()
@@ -15,16 +15,6 @@ closePagesAfterEach()
 async function openLoggedIn(): Promise<Page> {
   const { page } = await openHome()
   return page
-}
-
-/** The top page's element of a data-test name. */
-function top(page: Page, testId: string) {
-  return page.locator(`.nav-page:visible [data-test="${testId}"]`).last()
-}
-
-/** Every element of a data-test name on the top page. */
-function all(page: Page, testId: string) {
-  return page.locator(`.nav-page:visible [data-test="${testId}"]`)
 }
 
 async function toastShown(page: Page, text: string): Promise<void> {
@@ -39,17 +29,17 @@ describe('contract', () => {
     await ctl.reset()
     const page = await openLoggedIn()
     await openPage(page, '/page_setting/hetong/hetong')
-    await expect.poll(() => top(page, 'contract-text').innerText()).toBe('合同未签署')
+    await expect.poll(() => onTop(page, 'contract-text').innerText()).toBe('合同未签署')
 
-    await top(page, 'contract-button').click()
+    await onTop(page, 'contract-button').click()
     await confirmDialog(page, '确定提交合同申请？')
     await ctl.waitForRequest('applyContract')
-    await expect.poll(() => top(page, 'contract-text').innerText()).toBe('请签署合同')
+    await expect.poll(() => onTop(page, 'contract-text').innerText()).toBe('请签署合同')
     const { htStatus, htUrl } = await contractCtl.get()
     expect(htStatus).toBe(3)
     expect(String(htUrl).startsWith(`${baseUrl}/demo/contract.html?key=`)).toBe(true)
 
-    await top(page, 'contract-button').click()
+    await onTop(page, 'contract-button').click()
     await waitForTop(page, 'page_setting/hetong/hetongWeb')
     const frame = page.locator('.nav-page:visible iframe').last()
     await frame.waitFor()
@@ -66,7 +56,7 @@ describe('contract', () => {
 
     // opened anew, the contract page reads the signed state
     await nav(page, 'redirectTo', '/page_setting/hetong/hetong')
-    await expect.poll(() => top(page, 'contract-text').innerText()).toBe('合同签署成功')
+    await expect.poll(() => onTop(page, 'contract-text').innerText()).toBe('合同签署成功')
 
     await contractCtl.set({ htUrl: 'javascript:alert(document.cookie)' })
     await openPage(page, '/page_setting/hetong/hetongWeb')
@@ -84,16 +74,16 @@ describe('city change', () => {
     const pending = page.locator('.nav-page:visible [data-test="city-change-pane-0"] [data-test="city-change-row"]')
     await expect.poll(() => pending.count()).toBe(1)
 
-    await top(page, 'city-change-apply').click()
+    await onTop(page, 'city-change-apply').click()
     await waitForTop(page, 'page_setting/JsCityChange/appleChangeCity')
-    await expect.poll(() => top(page, 'apply-now-city').innerText()).toBe('杭州')
+    await expect.poll(() => onTop(page, 'apply-now-city').innerText()).toBe('杭州')
     await ctl.waitForRequest('getFzCityList')
-    await top(page, 'apply-city-picker').click()
+    await onTop(page, 'apply-city-picker').click()
     await page.locator('.van-picker-column__item:visible', { hasText: '南京' }).click()
     await page.locator('.van-picker__confirm:visible').click()
-    await expect.poll(() => top(page, 'apply-city').innerText()).toBe('南京')
-    await top(page, 'apply-note').fill('暑期去南京照顾家人')
-    await top(page, 'apply-submit').click()
+    await expect.poll(() => onTop(page, 'apply-city').innerText()).toBe('南京')
+    await onTop(page, 'apply-note').fill('暑期去南京照顾家人')
+    await onTop(page, 'apply-submit').click()
     await confirmDialog(page, '期望签约的城市未签订合同')
     await confirmDialog(page, '确定申请异地签?')
     await confirmDialog(page, '提交成功')
@@ -107,7 +97,7 @@ describe('city change', () => {
     await pending.first().click()
     await waitForTop(page, 'page_setting/JsCityChange/cityChangeDetail')
     await expect.poll(() => page.locator('.nav-page:visible .van-step--process').innerText()).toBe('待审核')
-    await top(page, 'detail-delete').click()
+    await onTop(page, 'detail-delete').click()
     await confirmDialog(page, '确定删除申请单?')
     await confirmDialog(page, '删除成功')
     await waitForTop(page, 'page_setting/JsCityChange/JsCityChange')
@@ -122,22 +112,22 @@ describe('team', () => {
     await ctl.reset()
     const page = await openLoggedIn()
     await openPage(page, '/page_setting/group/index')
-    await expect.poll(() => top(page, 'team-name-text').innerText()).toBe('晓雨小队')
-    expect(await top(page, 'team-tag').innerText()).toBe('队长')
+    await expect.poll(() => onTop(page, 'team-name-text').innerText()).toBe('晓雨小队')
+    expect(await onTop(page, 'team-tag').innerText()).toBe('队长')
 
-    await top(page, 'team-name').click()
+    await onTop(page, 'team-name').click()
     await page.locator('[data-test="team-name-input"]:visible').fill('晓雨精英队')
     await page.locator('.van-dialog:visible .van-dialog__confirm').click()
     const [renamed] = await ctl.waitForRequest('updateTeamName')
     expect(renamed.body).toMatchObject({ teamName: '晓雨精英队' })
-    await expect.poll(() => top(page, 'team-name-text').innerText()).toBe('晓雨精英队')
+    await expect.poll(() => onTop(page, 'team-name-text').innerText()).toBe('晓雨精英队')
 
-    await all(page, 'team-member').first().click()
+    await allOnTop(page, 'team-member').first().click()
     await waitForTop(page, 'page_setting/group/giftPoints')
-    await expect.poll(() => top(page, 'gift-member').innerText()).toBe('周小敏')
-    await expect.poll(() => top(page, 'gift-balance').innerText()).toBe('200')
-    await top(page, 'gift-amount').fill('10')
-    await top(page, 'gift-submit').dblclick()
+    await expect.poll(() => onTop(page, 'gift-member').innerText()).toBe('周小敏')
+    await expect.poll(() => onTop(page, 'gift-balance').innerText()).toBe('200')
+    await onTop(page, 'gift-amount').fill('10')
+    await onTop(page, 'gift-submit').dblclick()
     await toastShown(page, '转增成功')
     await waitForTop(page, 'page_setting/group/index')
     const sent = await ctl.requests('addPoints')
@@ -145,20 +135,20 @@ describe('team', () => {
     expect(sent[0].body).toMatchObject({ points: '10', zyUserid: 10031 })
     expect((await teamCtl.get()).huozengPoints).toBe(190)
 
-    await top(page, 'team-own-card').click()
+    await onTop(page, 'team-own-card').click()
     await waitForTop(page, 'page_setting/group/groupList')
-    await expect.poll(() => all(page, 'gift-row').first().innerText()).toContain('转赠：周小敏')
-    expect(await all(page, 'gift-row-points').first().innerText()).toBe('10')
-    await expect.poll(() => top(page, 'records-all-points').innerText()).toBe('190')
+    await expect.poll(() => allOnTop(page, 'gift-row').first().innerText()).toContain('转赠：周小敏')
+    expect(await allOnTop(page, 'gift-row-points').first().innerText()).toBe('10')
+    await expect.poll(() => onTop(page, 'records-all-points').innerText()).toBe('190')
   })
 
   it('refuses a link that names a stranger as recipient', async () => {
     await ctl.reset()
     const page = await openLoggedIn()
     await openPage(page, '/page_setting/group/giftPoints?params=' + params({ zyUserid: 99999, zyUsername: '周小敏' }))
-    await expect.poll(() => top(page, 'gift-refusal').innerText()).toBe('只能转赠给本团队的队员')
-    await top(page, 'gift-amount').fill('10')
-    await top(page, 'gift-submit').click()
+    await expect.poll(() => onTop(page, 'gift-refusal').innerText()).toBe('只能转赠给本团队的队员')
+    await onTop(page, 'gift-amount').fill('10')
+    await onTop(page, 'gift-submit').click()
     await toastShown(page, '只能转赠给本团队的队员')
     expect(await ctl.requests('addPoints')).toEqual([])
     expect((await teamCtl.get()).huozengPoints).toBe(200)

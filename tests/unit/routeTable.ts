@@ -8,12 +8,33 @@ import { json, type scriptedHttp } from './fakes'
 export type RouteAnswer = (body: Record<string, unknown>) => HttpResponse | Promise<HttpResponse>
 
 export const ok = (data: unknown = {}, info = ''): HttpResponse => json({ code: 0, info, data })
-/** a refusal envelope (code 1 unless told) */
-export const refused = (info: string, code = 1): HttpResponse => json({ code, info, data: {} })
+/** a refusal as the server sends it: code 1 unless told, the reason in `info`, no data */
+export const refused = (info: string, code = 1): HttpResponse => json({ code, info })
 /** a reply that never comes */
 export const never = (): Promise<HttpResponse> => new Promise(() => {})
 /** a transport failure: no reply at all */
 export const noReply = (): Promise<HttpResponse> => Promise.reject({ errMsg: 'request:fail', kind: 'network' })
+
+/**
+ * A reply the test sends when it wants: `answer` is the route's answer (every ask waits for a reply
+ * of its own), `release` answers the oldest ask still waiting, `asked` counts the asks.
+ */
+export function heldReply(): { answer(): Promise<HttpResponse>; release(r: HttpResponse): void; asked: number } {
+  const waiting: Array<(r: HttpResponse) => void> = []
+  const held = {
+    asked: 0,
+    answer: () => {
+      held.asked++
+      return new Promise<HttpResponse>((resolve) => waiting.push(resolve))
+    },
+    release: (r: HttpResponse) => {
+      const ask = waiting.shift()
+      if (!ask) throw new Error('no ask is waiting for this reply')
+      ask(r)
+    },
+  }
+  return held
+}
 
 /** The route of a request address: the longest catalogue path the address ends with. */
 export function routeOf(url: string): RouteName | null {

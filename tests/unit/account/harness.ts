@@ -1,6 +1,5 @@
 // The account pages (mine tab, onboarding form and display, QR page) mounted in a page context
 // over the fakes of the settings pages' harness, with the server's routes answered by name.
-import type { HttpResponse } from '@/platform'
 import type { UserInfo } from '@/utils'
 import type { RouteName } from '@/api/routes'
 import { fakeImage } from '../widgets/helpers'
@@ -9,23 +8,9 @@ import { ok, setupSettings } from '../settings/harness'
 import type { RouteAnswer as Answer } from '../routeTable'
 
 export { settle, showAgain } from '../platform/pageHarness'
-export { closeAll, ok, open, refuse as refused, noReply as offline } from '../settings/harness'
+export { closeAll, ok, open, refused, noReply } from '../settings/harness'
 
-export type { RouteAnswer as Answer } from '../routeTable'
-
-/** A reply the test sends when it wants: `answer` is the route's answer, `release` lets it go. */
-export function heldReply(): { answer: Answer; release(r: HttpResponse): void; asked: number } {
-  const waiting: Array<(r: HttpResponse) => void> = []
-  const held = {
-    asked: 0,
-    answer: () => {
-      held.asked++
-      return new Promise<HttpResponse>((resolve) => waiting.push(resolve))
-    },
-    release: (r: HttpResponse) => waiting.shift()?.(r),
-  }
-  return held
-}
+export { heldReply, type RouteAnswer as Answer } from '../routeTable'
 
 /** A technician with what the pages read. */
 export function record(extra: Partial<UserInfo> = {}): UserInfo {

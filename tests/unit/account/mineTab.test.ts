@@ -5,7 +5,7 @@ import { pushService } from '@/api/pushService'
 import MineIndex from '@/pages/mine/index.vue'
 import { COMMON_INFO_LOCKED } from '@/pages/mine/mineTab'
 import { fakeRuntime } from '../startup/fakeRuntime'
-import { closeAll, heldReply, offline, ok, open, record, settle, setup, showAgain, textAt, textsAt, type Setup } from './harness'
+import { closeAll, heldReply, noReply, ok, open, record, settle, setup, showAgain, textAt, textsAt, type Setup } from './harness'
 import type { UserInfo } from '@/utils'
 
 afterEach(() => closeAll())
@@ -79,7 +79,7 @@ describe('what it draws', () => {
     s.answers.getUnreadCount = () => ok({ count: 4 })
     const m = open(MineIndex, MINE)
     await settle()
-    s.answers.getUnreadCount = offline
+    s.answers.getUnreadCount = noReply
     showAgain(m)
     await settle()
     expect(textAt(m, '[data-test="unread-badge"]')).toBe('4')
@@ -164,7 +164,7 @@ describe('the two entries that read the record first', () => {
 
   it('a failed read only hides the indicator: nothing opens and the record stays', async () => {
     const { s, m } = await show()
-    s.answers.loginWithToken = offline
+    s.answers.loginWithToken = noReply
     await entry(m, '入驻信息').trigger('click')
     await settle()
     expect(s.ui.loadingShown).toBe(1)
@@ -204,7 +204,7 @@ describe('refresh and logout', () => {
 
   it('a failed refresh changes nothing', async () => {
     const s = setup(record({ username: '旧名' }))
-    s.answers.loginWithToken = offline
+    s.answers.loginWithToken = noReply
     const m = open(MineIndex, MINE)
     await settle()
     expect(s.stored()).toEqual(record({ username: '旧名' }))

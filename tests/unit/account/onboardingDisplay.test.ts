@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { UserInfo } from '@/utils'
 import UserInfoSettingDisplay from '@/page_setting/userinfo/userInfoSettingDisplay.vue'
 import MyQrcode from '@/pages_item/myQrcode.vue'
-import { closeAll, complete, offline, ok, open, settle, setup, textAt, textsAt } from './harness'
+import { closeAll, complete, noReply, ok, open, settle, setup, textAt, textsAt } from './harness'
 
 afterEach(() => closeAll())
 
@@ -12,7 +12,7 @@ const IDENTITY = { userid: 1207, token: 'tok-secret' }
 
 async function openDisplay(loaded: UserInfo | null) {
   const s = setup({ ...IDENTITY })
-  s.answers.loginWithToken = loaded ? () => ok(loaded) : offline
+  s.answers.loginWithToken = loaded ? () => ok(loaded) : noReply
   const m = open(UserInfoSettingDisplay, DISPLAY)
   await settle()
   return { s, m }

@@ -7,7 +7,7 @@ import type { UserInfo } from '@/utils'
 import UserInfoSetting from '@/page_setting/userinfo/userInfoSetting.vue'
 import nyUpload from '@/page_setting/userinfo/nyUpload.vue'
 import nyUploadFace from '@/page_setting/userinfo/nyUploadFace.vue'
-import { closeAll, complete, heldReply, offline, ok, open, refused, settle, setup, textAt, textsAt, type Setup } from './harness'
+import { closeAll, complete, heldReply, noReply, ok, open, refused, settle, setup, textAt, textsAt, type Setup } from './harness'
 
 afterEach(() => {
   closeAll()
@@ -21,7 +21,7 @@ const IDENTITY = { userid: 1207, token: 'tok-secret' }
 /** The form over a stored identity; the token login answers `loaded` (the whole record). */
 async function openForm(loaded: UserInfo | null, prepare?: (s: Setup) => void) {
   const s = setup({ ...IDENTITY })
-  s.answers.loginWithToken = loaded ? () => ok(loaded) : offline
+  s.answers.loginWithToken = loaded ? () => ok(loaded) : noReply
   prepare?.(s)
   const m = open(UserInfoSetting, FORM)
   await settle()
@@ -260,7 +260,7 @@ describe('submit', () => {
     expect(s.ui.toasts.map((t) => [t.title, t.duration])).toEqual([['资料不完整', 2000]])
     expect(s.ui.loading).toBe(false)
     expect(s.navs()).toEqual([])
-    s.answers.perfectInformation = offline
+    s.answers.perfectInformation = noReply
     await submit(m)
     await settle()
     expect(s.sentTo('perfectInformation')).toHaveLength(2)

@@ -6,17 +6,11 @@ import * as locModule from '@/location/appLocationReport'
 import * as hints from '@/location/hints'
 import { eventBus } from '@/utils/eventBus'
 import { ListView } from '@/components/list-view'
-import { fail, ok, openHome, record, settle, setupHome, showAgain, teardownHome, textOf } from './harness'
+import { heldReply, noReply, ok, openHome, refused, record, settle, setupHome, showAgain, teardownHome, textOf } from './harness'
 
 afterEach(() => teardownHome())
 
 const BACK_WARNING = '开工中直接退出会停止位置上报，请先点「收工」；再按一次返回仍要退出'
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 const switchOf = (m: ReturnType<typeof openHome>) => m.wrapper.find('[data-test="duty-switch"]')
 const label = (m: ReturnType<typeof openHome>) => textOf(m, '[data-test="duty-label"]')
@@ -65,7 +59,7 @@ describe('load and show', () => {
 
   it('a failed full reload changes nothing and shows nothing', async () => {
     const h = setupHome(record({ ifFuwu: 2, allPoints: 5 }))
-    h.answers.loginWithToken = () => fail('服务繁忙')
+    h.answers.loginWithToken = () => refused('服务繁忙')
     const m = openHome()
     await settle()
     expect(textOf(m, '[data-test="all-points"]')).toBe('5')
@@ -102,7 +96,7 @@ describe('quiet reload', () => {
     const h = setupHome(record({ allPoints: 5 }))
     const m = openHome()
     await settle()
-    h.answers.loginWithToken = () => fail('服务繁忙')
+    h.answers.loginWithToken = () => refused('服务繁忙')
     ;(m.wrapper.findComponent(ListView).vm as unknown as { triggerPullDown(): void }).triggerPullDown()
     await settle()
     expect(h.sentTo('loginWithToken')).toHaveLength(2)
@@ -147,8 +141,8 @@ describe('duty switch', () => {
   })
 
   it.each<[string, () => HttpResponse | Promise<HttpResponse>, string[]]>([
-    ['a refusal with text', () => fail('您有进行中的订单，暂不能休息'), ['您有进行中的订单，暂不能休息']],
-    ['a transport failure', () => Promise.reject({ errMsg: 'request:fail', kind: 'network' }), []],
+    ['a refusal with text', () => refused('您有进行中的订单，暂不能休息'), ['您有进行中的订单，暂不能休息']],
+    ['a transport failure', noReply, []],
   ])('%s: the switch returns after the reload, the toast shows the text, reporting keeps running', async (_n, answer, toasts) => {
     const h = setupHome(record({ ifFuwu: 1 }))
     const m = openHome()
@@ -170,12 +164,12 @@ describe('duty switch', () => {
     ['a pull-down', 'quiet'],
   ])('mended: %s answered after the switch\'s reload does not undo the switch or the reporting', async (_n, kind) => {
     const h = setupHome(record({ ifFuwu: 1 }))
-    const stale = deferred<HttpResponse>()
-    if (kind === 'full') h.answers.loginWithToken = () => stale.promise
+    const stale = heldReply()
+    if (kind === 'full') h.answers.loginWithToken = stale.answer
     const m = openHome()
     await settle()
     if (kind === 'quiet') {
-      h.answers.loginWithToken = () => stale.promise
+      h.answers.loginWithToken = stale.answer
       ;(m.wrapper.findComponent(ListView).vm as unknown as { triggerPullDown(): void }).triggerPullDown()
       await settle()
     }
@@ -184,7 +178,7 @@ describe('duty switch', () => {
     await settle()
     expect(label(m)).toBe('休息中')
     expect(isAppLocationReportStarted()).toBe(false)
-    stale.resolve(ok(record({ ifFuwu: 1 })))
+    stale.release(ok(record({ ifFuwu: 1 })))
     await settle()
     expect(label(m)).toBe('休息中')
     expect(isAppLocationReportStarted()).toBe(false)
@@ -199,8 +193,8 @@ describe('duty switch', () => {
     const h = setupHome(record({ ifFuwu: 2 }))
     const m = openHome()
     await settle()
-    const gate = deferred<HttpResponse>()
-    h.answers.setFuwu = () => gate.promise
+    const gate = heldReply()
+    h.answers.setFuwu = gate.answer
     h.answers.loginWithToken = () => ok(record({ ifFuwu: 1 }))
     const sw = switchOf(m)
     void sw.trigger('click')
@@ -209,7 +203,7 @@ describe('duty switch', () => {
     await sw.trigger('click')
     await settle()
     expect(h.sentTo('setFuwu')).toHaveLength(1)
-    gate.resolve(ok())
+    gate.release(ok())
     await settle()
     expect(label(m)).toBe('可接单')
     h.answers.setFuwu = () => ok()
@@ -249,7 +243,7 @@ describe('unevaluated orders', () => {
   it.each<[string, () => HttpResponse]>([
     ['a count of 0', () => ok({ noNumber: 0 })],
     ['no count', () => ok({})],
-    ['a failure', () => fail('失败')],
+    ['a failure', () => refused('失败')],
   ])('%s shows nothing', async (_n, answer) => {
     const h = setupHome(record())
     h.answers.getNoComments = answer
@@ -356,12 +350,12 @@ describe('unload', () => {
 
   it('a reply arriving after the unload starts nothing', async () => {
     const h = setupHome(record({ ifFuwu: 2 }))
-    let answer!: (r: HttpResponse) => void
-    h.answers.loginWithToken = () => new Promise<HttpResponse>((r) => (answer = r))
+    const held = heldReply()
+    h.answers.loginWithToken = held.answer
     const m = openHome()
     await settle()
     m.unload()
-    answer(ok(record({ ifFuwu: 1 })))
+    held.release(ok(record({ ifFuwu: 1 })))
     await settle()
     expect(isAppLocationReportStarted()).toBe(false)
     expect(h.gps.starts).toHaveLength(0)

@@ -9,7 +9,7 @@ import { answerByRoute, ok, type RouteAnswer } from '../routeTable'
 import WorkIndex from '@/pages/work/index.vue'
 
 export { settle, showAgain } from '../platform/pageHarness'
-export { never, ok, refused as fail, type RouteAnswer } from '../routeTable'
+export { heldReply, never, noReply, ok, refused, type RouteAnswer } from '../routeTable'
 
 export type RouteName = 'loginWithToken' | 'setFuwu' | 'getNoComments' | 'getPopupNotifications' | 'reportLocation' | 'levelRule'
 

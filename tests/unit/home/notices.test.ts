@@ -6,7 +6,7 @@ import { decodeParams } from '@/utils'
 import { installFakes } from '../fakes'
 import { filterImageNotices, noticeMarkKey, utcDateText, type ImageNotice } from '@/pages/work/imageNotices'
 import ImageNoticePopup from '@/pages/work/components/ImageNoticePopup.vue'
-import { fail, ok, openHome, record, settle, setupHome, teardownHome } from './harness'
+import { refused, ok, openHome, record, settle, setupHome, teardownHome } from './harness'
 
 afterEach(() => teardownHome())
 
@@ -88,7 +88,7 @@ describe('the popup on the home tab', () => {
 
   it('a failed request leaves no loading indicator and no popup', async () => {
     const h = setupHome(record())
-    h.answers.getPopupNotifications = () => fail('失败')
+    h.answers.getPopupNotifications = () => refused('失败')
     const m = openHome()
     await settle(8)
     expect(h.ui.loadingShown).toBeGreaterThan(0)

@@ -5,7 +5,7 @@ import CarFarePage from '@/pages_item/chefei/index.vue'
 import LedgerDatePicker from '@/pages_item/components/LedgerDatePicker.vue'
 import { eventBus } from '@/utils/eventBus'
 import type { MountedPage } from '../platform/pageHarness'
-import { closePages, held, noAutoFill, ok, openPage, reachEnd, refuse, settle, setupPages, text, texts, type PageSetup } from './harness'
+import { closePages, heldReply, noAutoFill, ok, openPage, reachEnd, refused, settle, setupPages, text, texts, type PageSetup } from './harness'
 
 const PATH = 'pages_item/chefei/index'
 
@@ -81,8 +81,8 @@ describe('car-fare list', () => {
   })
 
   it('a search while a load is out wins; a refused load toasts and keeps rows and totals', async () => {
-    const first = held()
-    h.answers.getCarPriceList = () => first.reply
+    const first = heldReply()
+    h.answers.getCarPriceList = first.answer
     const m = await open()
     h.answers.getCarPriceList = () => ok({ list: fares(7, 1), page: 2, totalSize: 1, allMoney: '12.00', allDistance: '3.2' })
     await m.wrapper.find('[data-test="btn-search"]').trigger('click')
@@ -91,7 +91,7 @@ describe('car-fare list', () => {
     await settle()
     expect(texts(m, 'fare-title')).toEqual(['订单7'])
     expect(text(m, 'total-money')).toBe('12.00')
-    h.answers.getCarPriceList = () => refuse('查询过于频繁')
+    h.answers.getCarPriceList = () => refused('查询过于频繁')
     await pullDown(m)
     expect(h.toasts()).toEqual(['查询过于频繁'])
     expect(texts(m, 'fare-title')).toEqual(['订单7'])

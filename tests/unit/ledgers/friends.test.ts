@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import FriendsPage from '@/page_setting/myReferrer/spreadTechnicians.vue'
 import { decodeParams } from '@/utils'
 import type { MountedPage } from '../platform/pageHarness'
-import { closePages, held, ok, openPage, refuse, settle, setupPages, text, texts, type PageSetup } from './harness'
+import { closePages, heldReply, ok, openPage, refused, settle, setupPages, text, texts, type PageSetup } from './harness'
 
 const PATH = 'page_setting/myReferrer/spreadTechnicians'
 
@@ -88,8 +88,8 @@ describe('friends page', () => {
   it('reloads on every show with the filter kept; a reply without summary keeps the summary; a failure toasts', async () => {
     const m = await open()
     await pick(m, 'paid')
-    const later = held()
-    h.answers.getMySpreadTechnicians = () => later.reply
+    const later = heldReply()
+    h.answers.getMySpreadTechnicians = later.answer
     await show(m)
     expect(text(m, 'friends-loading')).toBe('加载中...')
     later.release(ok({ list: [FRIENDS[3]] }))
@@ -97,15 +97,15 @@ describe('friends page', () => {
     expect(text(m, 'summary-money')).toBe('1100.00')
     expect(m.wrapper.find('[data-test="filter-paid"]').classes()).toContain('pill--on')
     expect(text(m, 'friends-empty')).toBe('这个筛选条件下暂时没有好友')
-    h.answers.getMySpreadTechnicians = () => refuse('')
+    h.answers.getMySpreadTechnicians = () => refused('')
     await show(m)
     expect(h.toasts()).toEqual(['加载失败'])
     expect(texts(m, 'filter-all')).toEqual(['全部 1'])
   })
 
   it('no friends at all: "去邀请好友吧"; the first summary until a reply', async () => {
-    const later = held()
-    h.answers.getMySpreadTechnicians = () => later.reply
+    const later = heldReply()
+    h.answers.getMySpreadTechnicians = later.answer
     const m = openPage(FriendsPage, PATH)
     await settle()
     expect(text(m, 'summary-money')).toBe('0.00')

@@ -8,7 +8,7 @@ import GrantDetail from '@/page_setting/myReferrer/spreadRewardDetail.vue'
 import { friendTotalsOf } from '@/page_setting/myReferrer/grants'
 import { decodeParams } from '@/utils'
 import type { MountedPage } from '../platform/pageHarness'
-import { closePages, held, noReply, ok, openPage, paramsQuery, refuse, settle, setupPages, text, texts, type PageSetup } from './harness'
+import { closePages, heldReply, noReply, ok, openPage, paramsQuery, refused, settle, setupPages, text, texts, type PageSetup } from './harness'
 
 const FRIEND_PATH = 'page_setting/myReferrer/spreadTechnicianOrders'
 const DAY_PATH = 'page_setting/myReferrer/spreadDayRewards'
@@ -66,13 +66,13 @@ describe('grant lists', () => {
   it('a second tap while a page loads sends nothing; the foot reads "加载中..." meanwhile', async () => {
     h.answers.getSpreadGrantList = pages(25)
     const m = await open(FriendGrants, FRIEND_PATH, paramsQuery({ spreadUserid: 20031, nickname: '周小敏', capPerTechnician: '1000' }))
-    const later = held()
-    h.answers.getSpreadGrantList = () => later.reply
+    const later = heldReply()
+    h.answers.getSpreadGrantList = later.answer
     await more(m)
     expect(foot(m)).toBe('加载中...')
     await more(m)
     expect(h.sentTo('getSpreadGrantList')).toHaveLength(2)
-    later.release(refuse('账本维护中'))
+    later.release(refused('账本维护中'))
     await settle()
     expect(h.toasts()).toEqual(['账本维护中'])
     // rows and the next page stay: the next tap asks for page 2 again
@@ -138,8 +138,8 @@ describe('totals and the remaining cap, in fen', () => {
   })
 
   it('a day opened with an empty price shows 0.00 until the summary replaces it; without a date nothing is asked', async () => {
-    const later = held()
-    h.answers.getSpreadGrantList = () => later.reply
+    const later = heldReply()
+    h.answers.getSpreadGrantList = later.answer
     let m = await open(DayGrants, DAY_PATH, paramsQuery({ date: '2026-01-20', price: '' }))
     expect(text(m, 'head-total')).toBe('0.00')
     later.release(ok({ list: [grant(1)], totalSize: 1, summary: { totalMoney: '12.5' } }))

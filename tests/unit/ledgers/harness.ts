@@ -3,13 +3,13 @@
 // be held back and let go in any order to show which one a page applies.
 import type { Component } from 'vue'
 import { List } from 'vant'
-import type { HttpResponse } from '@/platform'
 import { encodeParams } from '@/utils'
 import { mountTracked, unloadTracked, type MountedPage } from '../platform/pageHarness'
 
 export { noAutoFill } from '../platform/pageHarness'
+export { heldReply } from '../routeTable'
 
-export { ok, refuse, noReply, settle, setupSettings as setupPages, record, type SettingsSetup as PageSetup } from '../settings/harness'
+export { ok, refused, noReply, settle, setupSettings as setupPages, record, type SettingsSetup as PageSetup } from '../settings/harness'
 
 /** Mounts a page at `path` with `query` and runs its load and show; `closePages` unloads it. */
 export function openPage(component: Component, path: string, query: Record<string, string> = {}): MountedPage {
@@ -21,19 +21,6 @@ export const closePages = unloadTracked
 /** The query of a page opened with a record as "params", as the page stack hands it over (decoded once). */
 export function paramsQuery(record: unknown): Record<string, string> {
   return { params: decodeURIComponent(encodeParams(record)) }
-}
-
-export interface Held {
-  reply: Promise<HttpResponse>
-  /** lets the reply go */
-  release(r: HttpResponse): void
-}
-
-/** A reply that waits until released. */
-export function held(): Held {
-  let release!: (r: HttpResponse) => void
-  const reply = new Promise<HttpResponse>((resolve) => (release = resolve))
-  return { reply, release }
 }
 
 /** Vant's List asks for the next page (as when the end of the list comes within reach). */

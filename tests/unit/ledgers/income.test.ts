@@ -9,7 +9,7 @@ import IncomeRow from '@/pages_item/shouru/components/IncomeRow.vue'
 import LedgerDatePicker from '@/pages_item/components/LedgerDatePicker.vue'
 import { eventBus } from '@/utils/eventBus'
 import type { MountedPage } from '../platform/pageHarness'
-import { closePages, held, noAutoFill, ok, openPage, reachEnd, refuse, settle, setupPages, text, texts, type PageSetup } from './harness'
+import { closePages, heldReply, noAutoFill, ok, openPage, reachEnd, refused, settle, setupPages, text, texts, type PageSetup } from './harness'
 
 const PATH = 'pages_item/shouru/index'
 const MARCH_5 = new Date(2024, 2, 5, 10, 30)
@@ -47,8 +47,8 @@ async function open(): Promise<MountedPage> {
 
 describe('income list: dates, title and totals', () => {
   it('first loads every record under "总收益" while the pickers show the month so far, unpadded', async () => {
-    const first = held()
-    h.answers.getUserOrderCount = () => first.reply
+    const first = heldReply()
+    h.answers.getUserOrderCount = first.answer
     const m = await open()
     expect(sent()).toEqual([{ userid: 1207, token: 'tok-secret', page: 1, startDate: '', endDate: '' }])
     expect(heading(m)).toBe('总收益')
@@ -102,10 +102,10 @@ describe('income list: dates, title and totals', () => {
   })
 
   it('a search made while the first load is out wins: the late first reply changes neither rows nor totals', async () => {
-    const first = held()
-    const second = held()
+    const first = heldReply()
+    const second = heldReply()
     const replies = [first, second]
-    h.answers.getUserOrderCount = () => replies.shift()!.reply
+    h.answers.getUserOrderCount = () => replies.shift()!.answer()
     const m = await open()
     await click(m, 'btn-month')
     second.release(ok({ list: [row(2)], page: 2, totalSize: 1, ...totals('22.00') }))
@@ -123,7 +123,7 @@ describe('income list: dates, title and totals', () => {
     expect(text(m, 'total-allXmMoney')).toBe('100.00')
     h.answers.getUserOrderCount = () => ok({ list: rows(1, 2), page: 2, totalSize: 2, ...totals('7.00') })
     await click(m, 'btn-month')
-    h.answers.getUserOrderCount = () => refuse('账单服务繁忙')
+    h.answers.getUserOrderCount = () => refused('账单服务繁忙')
     await click(m, 'btn-search')
     expect(h.toasts()).toEqual(['账单服务繁忙'])
     expect(texts(m, 'income-row')).toHaveLength(2)

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import PointsPage from '@/pages_item/jifen/index.vue'
 import { eventBus } from '@/utils/eventBus'
 import type { MountedPage } from '../platform/pageHarness'
-import { closePages, held, noAutoFill, ok, openPage, refuse, settle, setupPages, text, texts, type PageSetup } from './harness'
+import { closePages, heldReply, noAutoFill, ok, openPage, refused, settle, setupPages, text, texts, type PageSetup } from './harness'
 
 const PATH = 'pages_item/jifen/index'
 
@@ -38,8 +38,8 @@ async function open(): Promise<MountedPage> {
 
 describe('points list', () => {
   it('asks for kind 1, page 1, and shows "本期时长积分：0" until the reply', async () => {
-    const first = held()
-    h.answers.getPointsList = () => first.reply
+    const first = heldReply()
+    h.answers.getPointsList = first.answer
     const m = await open()
     expect(sent()).toEqual([{ userid: 1207, token: 'tok-secret', page: 1, type: 1 }])
     expect(period(m)).toBe('本期时长积分：0')
@@ -66,8 +66,8 @@ describe('points list', () => {
   it('switching to kind 3 names it at once with the old total; rows still shown take the new form', async () => {
     h.answers.getPointsList = () => ok({ list: [RECORD], page: 2, totalSize: 1, allPoints: 165 })
     const m = await open()
-    const later = held()
-    h.answers.getPointsList = () => later.reply
+    const later = heldReply()
+    h.answers.getPointsList = later.answer
     await choose(m, 3)
     expect(sent()[1]).toEqual({ userid: 1207, token: 'tok-secret', page: 1, type: 3 })
     expect(period(m)).toBe('本期获赠积分：165')
@@ -79,9 +79,9 @@ describe('points list', () => {
   })
 
   it('quick switches: only the reply of the kind asked for last is applied', async () => {
-    const replies = [held(), held(), held()]
+    const replies = [heldReply(), heldReply(), heldReply()]
     const queue = replies.slice()
-    h.answers.getPointsList = () => queue.shift()!.reply
+    h.answers.getPointsList = () => queue.shift()!.answer()
     const m = await open()
     await choose(m, 2)
     await choose(m, 3)
@@ -98,7 +98,7 @@ describe('points list', () => {
   it('a tap on the kind shown reloads it; a refused reload toasts and keeps rows and total', async () => {
     h.answers.getPointsList = () => ok({ list: [RECORD], page: 2, totalSize: 1, allPoints: 7 })
     const m = await open()
-    h.answers.getPointsList = () => refuse('积分统计中')
+    h.answers.getPointsList = () => refused('积分统计中')
     await choose(m, 1)
     expect(sent()).toHaveLength(2)
     expect(h.toasts()).toEqual(['积分统计中'])

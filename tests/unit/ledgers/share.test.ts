@@ -5,7 +5,7 @@ import SharePage from '@/page_setting/myReferrer/share.vue'
 import RulesPopup from '@/page_setting/myReferrer/components/RulesPopup.vue'
 import { decodeParams } from '@/utils'
 import type { MountedPage } from '../platform/pageHarness'
-import { closePages, held, noReply, ok, openPage, record, refuse, settle, setupPages, text, texts, type PageSetup } from './harness'
+import { closePages, heldReply, noReply, ok, openPage, record, refused, settle, setupPages, text, texts, type PageSetup } from './harness'
 
 const PATH = 'page_setting/myReferrer/share'
 const FEB_10 = new Date(2026, 1, 10, 10, 0)
@@ -53,13 +53,13 @@ describe('referral home: months', () => {
   })
 
   it('steps back twice quickly: the month asked for last is shown even when its reply comes first', async () => {
-    const replies = new Map<string, ReturnType<typeof held>>()
+    const replies = new Map<string, ReturnType<typeof heldReply>>()
     const m = await open(record(), (b) => {
       const full = String(b.fullDate)
       if (full === '202602') return ok(month(full))
-      const r = held()
+      const r = heldReply()
       replies.set(full, r)
-      return r.reply
+      return r.answer()
     })
     await m.wrapper.find('[data-test="cal-prev"]').trigger('click')
     await m.wrapper.find('[data-test="cal-prev"]').trigger('click')
@@ -78,14 +78,14 @@ describe('referral home: months', () => {
   })
 
   it('the loading indicator stays while the latest month is out, and a failed month keeps what was shown without a message', async () => {
-    const later = held()
+    const later = heldReply()
     let calls = 0
-    const m = await open(record(), (b) => (++calls === 1 ? ok(month(String(b.fullDate))) : calls === 2 ? noReply() : later.reply))
+    const m = await open(record(), (b) => (++calls === 1 ? ok(month(String(b.fullDate))) : calls === 2 ? noReply() : later.answer()))
     await m.wrapper.find('[data-test="cal-next"]').trigger('click')
     await m.wrapper.find('[data-test="cal-next"]').trigger('click')
     await settle()
     expect(h.ui.loading).toBe(true)
-    later.release(refuse('服务繁忙'))
+    later.release(refused('服务繁忙'))
     await settle()
     expect(h.ui.loading).toBe(false)
     expect(h.toasts()).toEqual([])
@@ -93,9 +93,9 @@ describe('referral home: months', () => {
   })
 
   it('a month shown again after another segment is as it was; a reply while another segment shows still reaches it', async () => {
-    const later = held()
+    const later = heldReply()
     let calls = 0
-    const m = await open(record(), (b) => (++calls === 1 ? ok(month(String(b.fullDate))) : later.reply))
+    const m = await open(record(), (b) => (++calls === 1 ? ok(month(String(b.fullDate))) : later.answer()))
     await m.wrapper.find('[data-test="cal-prev"]').trigger('click')
     await segment(m, 2)
     later.release(ok(month('202601')))

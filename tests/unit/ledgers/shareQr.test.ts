@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import QrPage from '@/page_setting/myReferrer/shareQrpage.vue'
 import type { MountedPage } from '../platform/pageHarness'
-import { closePages, noReply, ok, openPage, record, refuse, settle, setupPages, text, type PageSetup } from './harness'
+import { closePages, noReply, ok, openPage, record, refused, settle, setupPages, text, type PageSetup } from './harness'
 import { json } from '../fakes'
 
 const PATH = 'page_setting/myReferrer/shareQrpage'
@@ -49,7 +49,7 @@ describe('invitation QR page', () => {
   })
 
   it.each([
-    ['a refusal', () => refuse('二维码生成失败')],
+    ['a refusal', () => refused('二维码生成失败')],
     ['no reply', noReply],
   ])('%s shows no message and is logged', async (_name, answer) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})

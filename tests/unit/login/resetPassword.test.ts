@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { installFakes, json } from '../fakes'
 import { mountPage, type MountedPage } from '../platform/pageHarness'
+import { heldReply } from '../routeTable'
 import resetPassword from '@/pages/resetPassword.vue'
 
 const MOBILE = '13800138000'
@@ -213,14 +214,14 @@ describe('sending the reset', () => {
 
   it('a second tap during the request sends nothing', async () => {
     const w = await open()
-    let release: (v: ReturnType<typeof json>) => void = () => {}
-    fakes.http.answer(() => new Promise((r) => (release = r)))
+    const held = heldReply()
+    fakes.http.answer(held.answer)
     await fill(w, FULL)
     await w.find('.reset-submit').trigger('click')
     await w.find('.reset-submit').trigger('click')
     await flushPromises()
     expect(fakes.http.sent).toHaveLength(1)
-    release(json({ code: 3, info: '验证码错误' }))
+    held.release(json({ code: 3, info: '验证码错误' }))
     await flushPromises()
     await tap(w, '.reset-submit')
     expect(fakes.http.sent).toHaveLength(2)

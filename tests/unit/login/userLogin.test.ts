@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { installFakes, json } from '../fakes'
 import { mountPage, type MountedPage } from '../platform/pageHarness'
+import { heldReply } from '../routeTable'
 import { Popup } from 'vant'
 import { setPlatform } from '@/platform'
 import { pushService } from '@/api/pushService'
@@ -190,14 +191,14 @@ describe('logging in', () => {
 
   it('a second tap during the request sends nothing', async () => {
     const w = await open(accepted)
-    let release: (v: ReturnType<typeof json>) => void = () => {}
-    fakes.http.answer(() => new Promise((r) => (release = r)))
+    const held = heldReply()
+    fakes.http.answer(held.answer)
     await fill(w, { agree: true, mobile: MOBILE, password: PASSWORD })
     await w.find('.login-submit').trigger('click')
     await w.find('.login-submit').trigger('click')
     await flushPromises()
     expect(fakes.http.sent).toHaveLength(1)
-    release(json({ code: 1, info: '密码错误' }))
+    held.release(json({ code: 1, info: '密码错误' }))
     await flushPromises()
     await submit(w)
     expect(fakes.http.sent).toHaveLength(2)

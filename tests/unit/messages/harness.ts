@@ -3,21 +3,13 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { List } from 'vant'
 import type { VueWrapper } from '@vue/test-utils'
-import type { HttpResponse } from '@/platform'
 import { installFakes } from '../fakes'
 import { answerByRoute } from '../routeTable'
 import { flush } from '../widgets/helpers'
 import { noAutoFill as windowOfNoHeight } from '../platform/pageHarness'
 
 export { flush }
-export { ok, refused, never } from '../routeTable'
-
-/** A reply that waits until `release` is called (then answers with what `answer` gives). */
-export function held(answer: () => HttpResponse) {
-  let release!: () => void
-  const gate = new Promise<void>((r) => (release = r))
-  return { reply: () => gate.then(answer), release: () => release() }
-}
+export { heldReply, ok, refused, noReply, never } from '../routeTable'
 
 export const USER = { userid: 7, token: 'tk-7' }
 

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '../platform/pageHarness'
 import { fakeImage } from '../widgets/helpers'
-import { flush, held, never, ok, refused, setupRoutes, USER } from './harness'
+import { flush, heldReply, never, noReply, ok, refused, setupRoutes, USER } from './harness'
 import { eventBus } from '@/utils/eventBus'
 import { encodeParams } from '@/utils'
 import MessageDetail from '@/pages/widget/messageDetail.vue'
@@ -46,14 +46,14 @@ const find = (m: MountedPage, t: string) => m.wrapper.find(`[data-test="${t}"]`)
 
 describe('opening a message', () => {
   it('sends the read mark and the detail at once, and emits messageRead once the mark succeeds', async () => {
-    const read = held(() => ok())
-    s.answers.readMessage = () => read.reply()
+    const read = heldReply()
+    s.answers.readMessage = read.answer
     s.answers.getMessageDetail = () => ok({ message_info: detail() })
     const m = await open()
     expect(s.sentTo('readMessage')).toEqual([{ ...USER, message_id: '9' }])
     expect(s.sentTo('getMessageDetail')).toEqual([{ ...USER, message_id: '9' }])
     expect(reads).toBe(0)
-    read.release()
+    read.release(ok())
     await flush()
     expect(reads).toBe(1)
     expect(find(m, 'detail-title').text()).toBe('系统维护通知')
@@ -84,10 +84,10 @@ describe('opening a message', () => {
     expect(find(m, 'detail-empty').exists()).toBe(false)
   })
 
-  it.each<[string, () => ReturnType<typeof ok> | Promise<never>, string]>([
+  it.each<[string, () => ReturnType<typeof ok> | Promise<ReturnType<typeof ok>>, string]>([
     ['a refusal toasts its info', () => refused('消息已删除'), '消息已删除'],
     ['a refusal without info toasts the fallback', () => refused(''), '获取消息详情失败'],
-    ['a transport failure toasts the fallback', () => Promise.reject({ errMsg: 'request:fail', kind: 'network' }), '获取消息详情失败'],
+    ['a transport failure toasts the fallback', noReply, '获取消息详情失败'],
   ])('%s and shows "~ 消息不存在 ~"', async (_n, failure, toast) => {
     s.answers.getMessageDetail = failure
     const m = await open()
@@ -147,11 +147,11 @@ describe('the detail', () => {
 describe('the mine tab hears the reads', () => {
   it('reads after the detail page closed still refresh its count; bursts fold into one more request', async () => {
     let unread = 4
-    const counts: Array<ReturnType<typeof held>> = []
+    const counts: Array<ReturnType<typeof heldReply>> = []
     s.answers.getUnreadCount = () => {
-      const h = held(() => ok({ count: unread }))
+      const h = heldReply()
       counts.push(h)
-      return h.reply()
+      return h.answer()
     }
     s.answers.readMessage = () => {
       unread--
@@ -167,10 +167,10 @@ describe('the mine tab hears the reads', () => {
     await open({ message_id: '3' })
     // the tab's own count on show is out; the three reads fold into one more
     expect(counts).toHaveLength(1)
-    counts[0].release()
+    counts[0].release(ok({ count: unread }))
     await flush()
     expect(counts).toHaveLength(2)
-    counts[1].release()
+    counts[1].release(ok({ count: unread }))
     await flush()
     expect(counts).toHaveLength(2)
     expect(mine.wrapper.find('[data-test="unread-badge"]').text()).toBe('1')

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { List, PullRefresh } from 'vant'
 import { mountPage, showAgain, type MountedPage } from '../platform/pageHarness'
-import { flush, held, loadMore, noAutoFill, ok, refused, setupRoutes, texts, USER, D, H, localText, M, NOW, S } from './harness'
+import { flush, heldReply, loadMore, noAutoFill, ok, refused, noReply, setupRoutes, texts, USER, D, H, localText, M, NOW, S } from './harness'
 import { eventBus } from '@/utils/eventBus'
 import { setPlatform } from '@/platform'
 import { relativeTime, shortTime } from '@/pages/widget/messageKinds'
@@ -87,22 +87,22 @@ describe('message list paging', () => {
   it('a pull-down while page 2 loads waits for it, drops its late rows and reloads page 1', async () => {
     s.answers.getMessageList = inbox(25)
     await open()
-    const late = held(() => ok({ list: [row('stale-1'), row('stale-2')], total: 25 }))
-    s.answers.getMessageList = () => late.reply()
+    const late = heldReply()
+    s.answers.getMessageList = late.answer
     await loadMore(page!.wrapper)
     expect(pagesAsked()).toEqual([1, 2])
-    const fresh = held(() => ok({ list: [row(100), row(1)], total: 2 }))
-    s.answers.getMessageList = () => fresh.reply()
+    const fresh = heldReply()
+    s.answers.getMessageList = fresh.answer
     page!.wrapper.findComponent(PullRefresh).vm.$emit('refresh')
     await flush()
     // nothing more is asked while page 2 is out
     expect(pagesAsked()).toEqual([1, 2])
-    late.release()
+    late.release(ok({ list: [row('stale-1'), row('stale-2')], total: 25 }))
     await flush()
     expect(pagesAsked()).toEqual([1, 2, 1])
     // the overtaken page neither appended nor replaced anything
     expect(ids()).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'])
-    fresh.release()
+    fresh.release(ok({ list: [row(100), row(1)], total: 2 }))
     await flush()
     expect(ids()).toEqual(['100', '1'])
   })
@@ -110,20 +110,20 @@ describe('message list paging', () => {
   it('a load-more while a load runs is dropped', async () => {
     s.answers.getMessageList = inbox(25)
     await open()
-    const slow = held(() => inbox(25)({ page: 2, size: 10 }))
-    s.answers.getMessageList = () => slow.reply()
+    const slow = heldReply()
+    s.answers.getMessageList = slow.answer
     await loadMore(page!.wrapper)
     await loadMore(page!.wrapper)
     expect(pagesAsked()).toEqual([1, 2])
-    slow.release()
+    slow.release(inbox(25)({ page: 2, size: 10 }))
     await flush()
     expect(ids()).toHaveLength(20)
   })
 
-  it.each<[string, () => ReturnType<typeof ok> | Promise<never>, string[]]>([
+  it.each<[string, () => ReturnType<typeof ok> | Promise<ReturnType<typeof ok>>, string[]]>([
     ['a refused load toasts its info', () => refused('服务器繁忙'), ['服务器繁忙']],
     ['a refused load without info toasts 加载失败', () => refused(''), ['加载失败']],
-    ['a transport failure toasts 加载失败', () => Promise.reject({ errMsg: 'request:fail', kind: 'network' }), ['加载失败']],
+    ['a transport failure toasts 加载失败', noReply, ['加载失败']],
   ])('%s and keeps the rows shown', async (_n, failure, toasts) => {
     s.answers.getMessageList = inbox(25)
     await open()

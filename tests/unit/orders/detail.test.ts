@@ -5,7 +5,7 @@ import type { HttpResponse } from '@/platform'
 import { eventBus } from '@/utils/eventBus'
 import OrderDetail from '@/pages_item/order/orderDetail.vue'
 import type { MountedPage } from '../platform/pageHarness'
-import { detail, fail, never, ok, openPage, paramsQuery, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
+import { heldReply, detail, refused, never, ok, openPage, paramsQuery, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
 
 const PATH = 'pages_item/order/orderDetail'
 const DANGER_Q = '当前客户登记为“危险客户”确定接单？'
@@ -67,7 +67,7 @@ describe('opening', () => {
 
   it('a failed load shows its info and keeps what was shown', async () => {
     await openDetail(detail())
-    h.answers.getOrderShow = () => fail('订单不存在')
+    h.answers.getOrderShow = () => refused('订单不存在')
     eventBus.emit('userOrderReceivingRefresh', [0])
     await settle()
     expect(h.toastTexts()).toEqual(['订单不存在'])
@@ -77,14 +77,14 @@ describe('opening', () => {
 
   it('only the latest of two loads applies', async () => {
     await openDetail(detail())
-    let first!: (r: HttpResponse) => void
-    h.answers.getOrderShow = () => new Promise<HttpResponse>((r) => (first = r))
+    const first = heldReply()
+    h.answers.getOrderShow = first.answer
     eventBus.emit('userOrderReceivingRefresh', [0])
     await settle()
     h.answers.getOrderShow = () => ok(detail({ status: 5, quxiaoTime: '2024-05-07 10:00:00' }))
     eventBus.emit('userOrderReceivingRefresh', [0])
     await settle()
-    first(ok(detail({ jiedan: 2 })) as HttpResponse)
+    first.release(ok(detail({ jiedan: 2 })) as HttpResponse)
     await settle()
     expect(bar()).toEqual(['删除订单'])
   })
@@ -205,7 +205,7 @@ describe('accept', () => {
 
   it('a refused accept shows its info and stays', async () => {
     await openDetail(detail())
-    h.answers.updateOrderStatus = () => fail('订单已被改派')
+    h.answers.updateOrderStatus = () => refused('订单已被改派')
     await tap('bar-accept')
     expect(h.toastTexts()).toEqual(['订单已被改派'])
     expect(navCalls()).toEqual([])
@@ -215,8 +215,8 @@ describe('accept', () => {
 
   it('a double tap sends one request, and so do taps on the bar while it runs', async () => {
     await openDetail(detail())
-    let release!: (r: HttpResponse) => void
-    h.answers.updateOrderStatus = () => new Promise<HttpResponse>((r) => (release = r))
+    const held = heldReply()
+    h.answers.updateOrderStatus = held.answer
     const button = m.wrapper.find('[data-test="bar-accept"]')
     await button.trigger('click')
     await button.trigger('click')
@@ -225,7 +225,7 @@ describe('accept', () => {
     await settle()
     expect(h.sentTo('updateOrderStatus')).toHaveLength(1)
     expect(h.ui.modals).toHaveLength(1)
-    release(ok() as HttpResponse)
+    held.release(ok() as HttpResponse)
     await settle()
     expect(updates).toEqual([[1, 0]])
   })
@@ -258,7 +258,7 @@ describe('depart', () => {
     ['a refused step shows its info', 'updateOrderStatus', 1],
   ])('%s', async (_label, refusing, steps) => {
     await openDetail(detail({ jiedan: 2 }))
-    h.answers[refusing] = () => fail('您有正在服务的订单')
+    h.answers[refusing] = () => refused('您有正在服务的订单')
     await tap('bar-depart')
     expect(h.toastTexts()).toEqual(['您有正在服务的订单'])
     expect(h.sentTo('updateOrderStatus')).toHaveLength(steps)
@@ -326,7 +326,7 @@ describe('delete', () => {
 
   it('a refused deletion shows its info and stays', async () => {
     await openDetail(detail({ status: 5 }))
-    h.answers.delCloseOrder = () => fail('订单未完成，不能删除')
+    h.answers.delCloseOrder = () => refused('订单未完成，不能删除')
     await tap('bar-delete')
     vi.advanceTimersByTime(3000)
     await settle()

@@ -2,11 +2,11 @@
 // a type to send, a position), the position converted once, and the way back to the order tab.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Picker } from 'vant'
-import { setPlatform, type HttpResponse, type SystemFix, type SystemLocation } from '@/platform'
+import { setPlatform, type SystemFix, type SystemLocation } from '@/platform'
 import { wgs84ToGcj02 } from '@/location/coord'
 import OrderException from '@/pages_item/order/orderException.vue'
 import type { MountedPage } from '../platform/pageHarness'
-import { detail, fail, never, ok, openPage, paramsQuery, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
+import { heldReply, detail, refused, never, ok, openPage, paramsQuery, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
 
 const PATH = 'pages_item/order/orderException'
 const TYPES = [
@@ -66,24 +66,24 @@ const reports = () => h.sentTo('reportError')
 
 describe('opening', () => {
   it('loads the order and the types side by side behind one indicator; the types go without identity', async () => {
-    const held: Array<(r: HttpResponse) => void> = []
-    h.answers.getOrderShow = () => new Promise<HttpResponse>((r) => held.push(r))
-    h.answers.getErrorList = () => new Promise<HttpResponse>((r) => held.push(r))
+    const held = heldReply()
+    h.answers.getOrderShow = held.answer
+    h.answers.getErrorList = held.answer
     await open()
     expect(h.sentTo('getOrderShow')).toEqual([{ userid: 1207, token: 'tok-secret', orderSn: 'SN1001' }])
     expect(h.sentTo('getErrorList')).toEqual([{}])
     expect(h.ui.loading).toBe(true)
-    held[0](ok(detail()))
+    held.release(ok(detail()))
     await settle()
     expect(h.ui.loading).toBe(true)
-    held[1](ok({ list: TYPES }))
+    held.release(ok({ list: TYPES }))
     await settle()
     expect(h.ui.loading).toBe(false)
     expect(find('error-type-label').text()).toBe('客户不在家')
   })
 
   it('a failed load shows its info; without parameters nothing loads', async () => {
-    h.answers.getErrorList = () => fail('系统繁忙')
+    h.answers.getErrorList = () => refused('系统繁忙')
     await open()
     expect(h.toastTexts()).toEqual(['系统繁忙'])
     expect(h.ui.loading).toBe(false)
@@ -196,7 +196,7 @@ describe('submitting', () => {
   })
 
   it('a refusal shows its info and keeps everything for another try', async () => {
-    h.answers.reportError = () => fail('该订单已上报异常')
+    h.answers.reportError = () => refused('该订单已上报异常')
     await open()
     await fill()
     await tap('error-submit')

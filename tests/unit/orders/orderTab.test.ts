@@ -7,7 +7,7 @@ import type { HttpResponse } from '@/platform'
 import { eventBus } from '@/utils/eventBus'
 import OrderIndex from '@/pages/order/index.vue'
 import { noAutoFill, showAgain, type MountedPage } from '../platform/pageHarness'
-import { ok, openPage, settle, setupOrders, teardownOrders, type OrdersSetup } from './harness'
+import { heldReply, ok, openPage, settle, setupOrders, teardownOrders, type OrdersSetup } from './harness'
 
 const LIST_ROWS = 10
 
@@ -99,15 +99,14 @@ describe('loading the lists', () => {
 
   it('a load-more answered after a reload appends nothing stale', async () => {
     await openTab()
-    let release!: (r: HttpResponse) => void
+    const held = heldReply()
     const answer = h.answers.getGoodsOrderList!
-    h.answers.getGoodsOrderList = (body) =>
-      Number(body.page) === 2 && Number(body.status) === 1 ? new Promise<HttpResponse>((r) => (release = r)) : answer(body)
+    h.answers.getGoodsOrderList = (body) => (Number(body.page) === 2 && Number(body.status) === 1 ? held.answer() : answer(body))
     m.wrapper.findAllComponents(List)[0].vm.$emit('load') // page 2 of "未接单", held back
     await settle()
     eventBus.emit('runingOrderUpdate', [0]) // the list starts again from page 1
     await settle()
-    release(ok({ list: rowsOf(1, 11, 10), page: 3, totalSize: 25 }) as HttpResponse)
+    held.release(ok({ list: rowsOf(1, 11, 10), page: 3, totalSize: 25 }) as HttpResponse)
     await settle()
     const sns = cardsOf(m.wrapper, 0).map((c) => c.attributes('data-sn'))
     expect(sns).toEqual(rowsOf(1, 1, 10).map((r) => r.orderSn))

@@ -3,11 +3,10 @@
 // `addComments` carries.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Picker } from 'vant'
-import type { HttpResponse } from '@/platform'
 import OrderPingJia from '@/pages_item/order/orderPingJia.vue'
 import { checkPingJia, emptyOptionLists, optionListsOf, tapOption, type PingJiaForm } from '@/pages_item/order/pingJiaForm'
 import type { MountedPage } from '../platform/pageHarness'
-import { fail, never, ok, openPage, paramsQuery, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
+import { heldReply, refused, never, ok, openPage, paramsQuery, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
 
 const PATH = 'pages_item/order/orderPingJia'
 const names = (...n: string[]) => n.map((name) => ({ name }))
@@ -88,7 +87,7 @@ describe('opening', () => {
   })
 
   it('a failed load shows its info; the form cannot pass the address type', async () => {
-    h.answers.getCommentListLeb = () => fail('系统繁忙')
+    h.answers.getCommentListLeb = () => refused('系统繁忙')
     await open()
     expect(h.toastTexts()).toEqual(['系统繁忙'])
     await pick('shouli', 0)
@@ -224,7 +223,7 @@ describe('sending', () => {
   })
 
   it('a refusal shows its info and keeps the form; sent again it is the same', async () => {
-    h.answers.addComments = () => fail('订单无需评价')
+    h.answers.addComments = () => refused('订单无需评价')
     await open()
     await answerAll()
     await submit()
@@ -237,14 +236,14 @@ describe('sending', () => {
   })
 
   it('a double tap sends once', async () => {
-    let release!: (r: HttpResponse) => void
-    h.answers.addComments = () => new Promise<HttpResponse>((r) => (release = r))
+    const held = heldReply()
+    h.answers.addComments = held.answer
     await open()
     await answerAll()
     await submit()
     await submit()
     expect(sent()).toHaveLength(1)
-    release(ok())
+    held.release(ok())
     await settle()
     h.answers.addComments = never
   })

@@ -6,7 +6,7 @@ import { Popup } from 'vant'
 import type { HttpResponse } from '@/platform'
 import GetRealphonePopup from '@/pages_item/order/components/GetRealphonePopup.vue'
 import upPicturePopup from '@/pages_item/order/components/upPicturePopup.vue'
-import { fail, ok, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
+import { heldReply, refused, ok, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
 
 let h: OrdersSetup
 let w: VueWrapper
@@ -73,8 +73,8 @@ describe('the real-number request', () => {
   })
 
   it.each<[string, () => HttpResponse | Promise<HttpResponse>, string]>([
-    ['a refusal shows its info', () => fail('申请审核中，请耐心等待'), '申请审核中，请耐心等待'],
-    ['a refusal without info shows "申请失败"', () => fail(''), '申请失败'],
+    ['a refusal shows its info', () => refused('申请审核中，请耐心等待'), '申请审核中，请耐心等待'],
+    ['a refusal without info shows "申请失败"', () => refused(''), '申请失败'],
     ['a transport failure shows its message', () => Promise.reject({ errMsg: 'request:fail timeout', kind: 'timeout' }), 'request:fail timeout'],
   ])('%s and stays open to send again', async (_label, answer, text) => {
     h.answers.applyRealMobile = answer
@@ -91,15 +91,15 @@ describe('the real-number request', () => {
   })
 
   it('a double tap sends once', async () => {
-    let release!: (r: HttpResponse) => void
-    h.answers.applyRealMobile = () => new Promise<HttpResponse>((r) => (release = r))
+    const held = heldReply()
+    h.answers.applyRealMobile = held.answer
     await open()
     await type('客户电话打不通')
     await w.find('[data-test="real-phone-submit"]').trigger('click')
     await w.find('[data-test="real-phone-submit"]').trigger('click')
     await settle()
     expect(h.sentTo('applyRealMobile')).toHaveLength(1)
-    release(ok() as HttpResponse)
+    held.release(ok() as HttpResponse)
     await settle()
   })
 })
@@ -166,7 +166,7 @@ describe('the arrival photo', () => {
   })
 
   it('a refused arrival shows its info and stays open with its photo; closed and reopened, the photo is sent again', async () => {
-    h.answers.updateOrderStatus = () => fail('请在客户地址附近上报到达')
+    h.answers.updateOrderStatus = () => refused('请在客户地址附近上报到达')
     await open()
     await photo('https://cdn/p.png')
     await confirm()
@@ -183,8 +183,8 @@ describe('the arrival photo', () => {
   })
 
   it('a double tap sends one arrival', async () => {
-    let release!: (r: HttpResponse) => void
-    h.answers.updateOrderStatus = () => new Promise<HttpResponse>((r) => (release = r))
+    const held = heldReply()
+    h.answers.updateOrderStatus = held.answer
     await open()
     await photo('https://cdn/p.png')
     await w.find('[data-test="arrival-confirm"]').trigger('click')
@@ -193,7 +193,7 @@ describe('the arrival photo', () => {
     await w.find('[data-test="arrival-confirm"]').trigger('click')
     await settle()
     expect(h.sentTo('updateOrderStatus')).toHaveLength(1)
-    release(ok() as HttpResponse)
+    held.release(ok() as HttpResponse)
     await settle()
     expect(h.nav.calls).toHaveLength(1)
   })

@@ -7,7 +7,7 @@ import { eventBus } from '@/utils/eventBus'
 import OrderStartWork from '@/pages_item/order/orderStartWork.vue'
 import CountDownView from '@/platform/countdown/CountDownView.vue'
 import type { MountedPage } from '../platform/pageHarness'
-import { detail, fail, never, ok, openPage, paramsQuery, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
+import { heldReply, detail, refused, never, ok, openPage, paramsQuery, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
 
 const files = vi.hoisted(() => ({ host: 'https://files.example.test' }))
 vi.mock('@/config', async (importOriginal) => {
@@ -142,8 +142,8 @@ describe('the countdown from startTime and allGoodsTime', () => {
     // the time-up reloads once, silently
     expect(orderShows()).toBe(loadsBefore + 1)
     expect(text('countdown').text().replace(/\s/g, '')).toBe('00:00:00')
-    let release!: (r: HttpResponse) => void
-    h.answers.updateOrderStatus = () => new Promise<HttpResponse>((r) => (release = r))
+    const held = heldReply()
+    h.answers.updateOrderStatus = held.answer
     const loadingBefore = h.ui.loadingShown
     await tap('service-stop')
     await tap('service-stop')
@@ -151,7 +151,7 @@ describe('the countdown from startTime and allGoodsTime', () => {
     // the end goes without a question and without the loading indicator
     expect(h.ui.modals).toEqual([])
     expect(h.ui.loadingShown).toBe(loadingBefore)
-    release(ok())
+    held.release(ok())
     await settle()
     expect(h.nav.calls.filter((c) => c[0] === 'navigateTo')).toEqual([
       ['navigateTo', '/pages_item/order/orderSign?params=' + encodeURIComponent('{"orderSn":"SN1001"}')],
@@ -179,7 +179,7 @@ describe('the countdown from startTime and allGoodsTime', () => {
 
   it('a refused end shows its info and stays, to be tried again', async () => {
     record = inService('2024-05-07 08:00:00', 60)
-    h.answers.updateOrderStatus = () => fail('服务已结束，请客户签字')
+    h.answers.updateOrderStatus = () => refused('服务已结束，请客户签字')
     await open()
     await tap('service-stop')
     expect(h.toastTexts()).toEqual(['服务已结束，请客户签字'])
@@ -219,7 +219,7 @@ describe('an add-on that extends the service', () => {
   it.each<[string, () => HttpResponse, string, number[], string[]]>([
     ['the time-up\'s load brings the add-on booked just before', () => ok(extended('2024-05-07 09:00:05', 15)), '00:15:00', [], ['服务进行中无法结束']],
     ['the time-up\'s load brings the same order', () => ok(record), '00:00:00', [5], []],
-    ['the time-up\'s load fails: the order held decides', () => fail('网络繁忙'), '00:00:00', [5], ['网络繁忙']],
+    ['the time-up\'s load fails: the order held decides', () => refused('网络繁忙'), '00:00:00', [5], ['网络繁忙']],
   ])('%s', async (_label, atTimeUp, shown, sent, toasts) => {
     record = inService('2024-05-07 09:00:05', 60)
     await open()
@@ -275,7 +275,7 @@ describe('the start step', () => {
     await tap('service-start')
     expect(h.sentTo('updateOrderStatus')).toEqual([])
     h.setModal(() => true)
-    h.answers.updateOrderStatus = () => fail('请先到达')
+    h.answers.updateOrderStatus = () => refused('请先到达')
     await tap('service-start')
     expect(h.toastTexts()).toEqual(['请先到达'])
     expect(h.ui.loading).toBe(false)
@@ -285,27 +285,28 @@ describe('the start step', () => {
 
   it('a double tap asks once and sends once', async () => {
     await open()
-    let release!: (r: HttpResponse) => void
-    h.answers.updateOrderStatus = () => new Promise<HttpResponse>((r) => (release = r))
+    const held = heldReply()
+    h.answers.updateOrderStatus = held.answer
     await tap('service-start')
     await tap('service-start')
     expect(h.ui.modals).toHaveLength(1)
     expect(steps()).toEqual([4])
-    release(ok())
+    held.release(ok())
     await settle()
   })
 
   it('only the latest load applies: an older reply without the start time does not bring back "开始服务"', async () => {
-    const held: Array<(r: HttpResponse) => void> = []
-    h.answers.getOrderShow = () => new Promise<HttpResponse>((r) => held.push(r))
+    const held = heldReply()
+    h.answers.getOrderShow = held.answer
     await open()
     // the load and the show's load both wait; the start step's reload answers first
-    expect(held).toHaveLength(2)
+    expect(held.asked).toBe(2)
     h.answers.updateOrderStatus = () => ok()
     h.answers.getOrderShow = () => ok(inService('2024-05-07 10:00:00', 60))
     await tap('service-start')
     expect(text('service-stop').exists()).toBe(true)
-    for (const r of held) r(ok(inService('', 60)))
+    held.release(ok(inService('', 60)))
+    held.release(ok(inService('', 60)))
     await settle()
     expect(text('service-stop').exists()).toBe(true)
     expect(text('countdown').exists()).toBe(true)
@@ -332,7 +333,7 @@ describe('SOS', () => {
     await tap('service-sos')
     expect(h.sentTo('orderSos')).toEqual([])
     h.setModal(() => true)
-    h.answers.orderSos = () => fail('订单状态已变更，请刷新')
+    h.answers.orderSos = () => refused('订单状态已变更，请刷新')
     await tap('service-sos')
     expect(h.toastTexts()).toEqual(['订单状态已变更，请刷新'])
     expect(modalTexts()).toEqual([SOS_Q, SOS_Q])
@@ -341,12 +342,12 @@ describe('SOS', () => {
 
   it('raised twice quickly: one question, one orderSos', async () => {
     await open()
-    let release!: (r: HttpResponse) => void
-    h.answers.orderSos = () => new Promise<HttpResponse>((r) => (release = r))
+    const held = heldReply()
+    h.answers.orderSos = held.answer
     await tap('service-sos')
     await tap('service-sos')
     expect(h.sentTo('orderSos')).toHaveLength(1)
-    release(ok())
+    held.release(ok())
     await settle()
     await tap('service-sos')
     expect(h.sentTo('orderSos')).toHaveLength(2)
@@ -413,7 +414,7 @@ describe('keeping the order fresh', () => {
   it('a failed load shows its info and keeps the order it had', async () => {
     record = inService('2024-05-07 09:50:00', 60)
     await open()
-    h.answers.getOrderShow = () => fail('订单不存在')
+    h.answers.getOrderShow = () => refused('订单不存在')
     eventBus.emit('userOrderReceivingRefresh', [0])
     await settle()
     expect(h.toastTexts()).toEqual(['订单不存在'])

@@ -3,11 +3,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config as vtu } from '@vue/test-utils'
 import { defineComponent, h as render } from 'vue'
-import { setPlatform, type HttpRequest, type HttpResponse, type SignatureImage } from '@/platform'
+import { setPlatform, type HttpRequest, type SignatureImage } from '@/platform'
 import { UPLOAD_TOKEN_ROUTE } from '@/api/upload'
 import OrderSign from '@/pages_item/order/orderSign.vue'
 import type { MountedPage } from '../platform/pageHarness'
-import { fail, ok, openPage, paramsQuery, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
+import { heldReply, refused, ok, openPage, paramsQuery, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
 
 const PATH = 'pages_item/order/orderSign'
 const IMAGE: SignatureImage = { path: 'blob:http://app.test/5f1c', type: 'image/png', size: 5321 }
@@ -167,7 +167,7 @@ describe('submitting', () => {
   })
 
   it('a refusal shows its info; submitting again sends the same signature', async () => {
-    h.answers.updateOrderStatus = () => fail('订单无需签字')
+    h.answers.updateOrderStatus = () => refused('订单无需签字')
     await open()
     await signed()
     await tap()
@@ -182,15 +182,15 @@ describe('submitting', () => {
   })
 
   it('a double tap asks once and sends once', async () => {
-    let release!: (r: HttpResponse) => void
-    h.answers.updateOrderStatus = () => new Promise<HttpResponse>((r) => (release = r))
+    const held = heldReply()
+    h.answers.updateOrderStatus = held.answer
     await open()
     await signed()
     await tap()
     await tap()
     expect(h.ui.modals).toHaveLength(1)
     expect(completions()).toHaveLength(1)
-    release(ok())
+    held.release(ok())
     await settle()
     expect(updates).toEqual([[2, 1, 0]])
   })

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import perfectUserHFB from '@/pages_item/hfb/perfectUserHFB.vue'
 import perfectUserAlipay from '@/pages_item/alipay/perfectUserAlipay.vue'
 import { cardPreview, checkBinding, maskPhone, regionText } from '@/pages_item/hfb/payoutAccount'
+import type { HttpResponse } from '@/platform'
 import { eventBus } from '@/utils/eventBus'
 import { config } from '@/config'
 import { flush } from '../widgets/helpers'
-import { USER, later, openPage, quietConsole, type OpenPage } from './harness'
+import { USER, heldReply, noReply, ok, openPage, quietConsole, refused, type OpenPage } from './harness'
 
 const PHONE = '13900000001'
 const UNBOUND = { ...USER, phone: PHONE, bankUsername: '', bank: '', bankid: '', bankCard: '', bankProvince: '', bankCity: '' }
@@ -35,22 +36,22 @@ afterEach(() => {
 
 interface Server {
   record?: Record<string, unknown>
-  cities?: (id: string) => Record<string, unknown> | Promise<Record<string, unknown>>
-  code?: () => Record<string, unknown>
-  save?: () => Record<string, unknown>
+  cities?: (id: string) => HttpResponse | Promise<HttpResponse>
+  code?: () => HttpResponse
+  save?: () => HttpResponse
 }
 
 async function open(server: Server = {}) {
   opened = await openPage(perfectUserHFB, {
-    loginWithTokenV2: () => ({ code: 0, info: '', data: server.record ?? UNBOUND }),
+    loginWithToken: () => ok(server.record ?? UNBOUND),
     getCityList: (body) =>
       body.linkageId === '0'
-        ? { code: 0, info: '', data: { list: PROVINCES } }
+        ? ok({ list: PROVINCES })
         : server.cities
           ? server.cities(body.linkageId)
-          : { code: 0, info: '', data: { list: CITIES[body.linkageId] ?? [] } },
-    getVerifyCodeV2: () => (server.code ? server.code() : { code: 0, info: '', data: { signCode: 'sign-1' } }),
-    perfectInformation: () => (server.save ? server.save() : { code: 0, info: '绑定成功' }),
+          : ok({ list: CITIES[body.linkageId] ?? [] }),
+    getVerifyCodeV2: () => (server.code ? server.code() : ok({ signCode: 'sign-1' })),
+    perfectInformation: () => (server.save ? server.save() : ok({}, '绑定成功')),
   })
   return opened
 }
@@ -126,16 +127,16 @@ describe('what the binding page shows', () => {
 
 describe('the region popup', () => {
   it('only the reply of the latest province tap fills the cities', async () => {
-    const replies: Record<string, ReturnType<typeof later<Record<string, unknown>>>> = { '330000': later(), '320000': later() }
-    const f = await open({ cities: (id) => replies[id].promise })
+    const replies: Record<string, ReturnType<typeof heldReply>> = { '330000': heldReply(), '320000': heldReply() }
+    const f = await open({ cities: (id) => replies[id].answer() })
     expect(f.sent('getCityList')).toEqual([{ linkageId: '0' }])
     await f.tap('.bind-region')
     await click(byText('.region-pop__provinces .region-pop__entry', '浙江省'))
     await click(byText('.region-pop__provinces .region-pop__entry', '江苏省'))
     expect(f.sent('getCityList').map((b) => b.linkageId)).toEqual(['0', '330000', '320000'])
-    replies['320000'].resolve({ code: 0, info: '', data: { list: CITIES['320000'] } })
+    replies['320000'].release(ok({ list: CITIES['320000'] }))
     await flush()
-    replies['330000'].resolve({ code: 0, info: '', data: { list: CITIES['330000'] } })
+    replies['330000'].release(ok({ list: CITIES['330000'] }))
     await flush()
     expect(cities()).toEqual(['南京市', '苏州市'])
     // a city is final whatever its child
@@ -203,7 +204,7 @@ describe('saving', () => {
   })
 
   it('without a code request the signature goes empty; a refusal keeps the form and frees the button', async () => {
-    const f = await open({ save: () => ({ code: 1, info: '验证码错误' }) })
+    const f = await open({ save: () => refused('验证码错误') })
     await fill(f)
     await f.type('.bind-code', '000000')
     await f.tap('.bind-save')
@@ -218,7 +219,7 @@ describe('saving', () => {
 describe('the SMS code button', () => {
   it('counts 60 down to 0, sends nothing more meanwhile, and is free 61 s after the tap, also after a failed request', async () => {
     let fail = true
-    const f = await open({ code: () => (fail ? { code: 1, info: '发送太频繁' } : { code: 0, info: '', data: { signCode: 'sign-2' } }) })
+    const f = await open({ code: () => (fail ? refused('发送太频繁') : ok({ signCode: 'sign-2' })) })
     const button = () => f.page.wrapper.find('.bind-code-btn').text()
     await f.tap('.bind-code-btn')
     expect(f.sent('getVerifyCodeV2')).toEqual([{ ...USER, mobile: PHONE, targetCode: 'adminUser' }])
@@ -274,15 +275,14 @@ describe('the bank pick', () => {
 })
 
 describe('a load of the record that fails', () => {
-  const refusal = () => ({ code: 1, info: '登录已失效' })
-  const noReply = () => Promise.reject({ errMsg: 'request:fail' })
+  const refusal = () => refused('登录已失效')
   it.each([
     ['the binding page', 'a refusal', ['登录已失效'], perfectUserHFB, '.bind-username', refusal],
     ['the binding page', 'no reply', [], perfectUserHFB, '.bind-username', noReply],
     ['the older payout form', 'a refusal', ['登录已失效'], perfectUserAlipay, '.alipay-name', refusal],
     ['the older payout form', 'no reply', [], perfectUserAlipay, '.alipay-name', noReply],
   ])('%s after %s toasts %j and keeps the form empty', async (_page, _case, toasts, component, field, answer) => {
-    const f = (opened = await openPage(component, { loginWithTokenV2: answer }))
+    const f = (opened = await openPage(component, { loginWithToken: answer }))
     expect(f.toasts()).toEqual(toasts)
     expect(f.fakes.ui.loading).toBe(false)
     expect((f.page.wrapper.find(field).element as HTMLInputElement).value).toBe('')
@@ -292,8 +292,8 @@ describe('a load of the record that fails', () => {
 describe('the older payout form', () => {
   it('checks its fields and sends the typed code with the signature', async () => {
     opened = await openPage(perfectUserAlipay, {
-      loginWithTokenV2: () => ({ code: 0, info: '', data: { ...USER, phone: '' } }),
-      getVerifyCodeV2: () => ({ code: 0, info: '', data: { signCode: 'sign-9' } }),
+      loginWithToken: () => ok({ ...USER, phone: '' }),
+      getVerifyCodeV2: () => ok({ signCode: 'sign-9' }),
     })
     const f = opened
     await f.tap('.alipay-code-btn')

@@ -1,14 +1,18 @@
-// A page of the payouts under test: fakes installed, replies by route, the page mounted.
+// A page of the payouts under test: fakes installed, the server's routes answered by name from a
+// table, the page mounted.
 import { vi } from 'vitest'
 import type { Component } from 'vue'
-import type { HttpRequest } from '@/platform'
-import { installFakes, json } from '../fakes'
+import type { HttpResponse } from '@/platform'
+import type { RouteName } from '@/api/routes'
+import { installFakes } from '../fakes'
 import { mountPage, type MountedPage } from '../platform/pageHarness'
+import { answerByRoute } from '../routeTable'
 import { flush } from '../widgets/helpers'
 
-export type Answer = Record<string, unknown> | Promise<Record<string, unknown>>
-/** replies by the route's last path segment ("addCarryCash"); unknown routes answer code 0 */
-export type Routes = Record<string, (body: Record<string, any>) => Answer>
+export { heldReply, noReply, ok, refused } from '../routeTable'
+
+/** answers by route name; a route without an entry answers success with empty data */
+export type Routes = Partial<Record<RouteName, (body: Record<string, any>) => HttpResponse | Promise<HttpResponse>>>
 
 export const USER = { userid: 10023, token: 'tk-1' }
 
@@ -26,20 +30,11 @@ export const BOUND = {
   bankCard: '6222021202001234567',
 }
 
-/** A reply that the test settles later. */
-export function later<T = Record<string, unknown>>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
-
-const segment = (url: string) => url.split('?')[0].split('/').pop() ?? ''
-
 export interface OpenPage {
   page: MountedPage
   fakes: ReturnType<typeof installFakes>
   /** bodies sent to a route, oldest first */
-  sent(route: string): Record<string, any>[]
+  sent(route: RouteName): Record<string, any>[]
   toasts(): string[]
   tap(selector: string): Promise<void>
   type(selector: string, text: string): Promise<void>
@@ -49,17 +44,15 @@ export interface OpenPage {
 
 export async function openPage(component: Component, routes: Routes, opts: { query?: Record<string, string>; storage?: Record<string, unknown>; path?: string } = {}): Promise<OpenPage> {
   const fakes = installFakes({ storage: { userInfo: USER, ...opts.storage } })
-  fakes.http.answer(async (req: HttpRequest) => {
-    const handler = routes[segment(req.url)]
-    return json(handler ? await handler((req.data ?? {}) as Record<string, any>) : { code: 0, info: '' })
-  })
+  const { answers, sentTo } = answerByRoute(fakes.http)
+  Object.assign(answers, routes)
   const page = mountPage(component, opts.query ?? {}, { path: opts.path ?? 'test/page' })
   await flush()
   const w = page.wrapper
   return {
     page,
     fakes,
-    sent: (route) => fakes.http.sent.filter((r) => segment(r.url) === route).map((r) => r.data as Record<string, any>),
+    sent: sentTo,
     toasts: () => fakes.ui.toasts.map((t) => t.title),
     async tap(selector) {
       await w.find(selector).trigger('click')

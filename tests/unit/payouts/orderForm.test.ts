@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import tixianShenQing from '@/pages_item/zhijing/tixianShenQing.vue'
 import { eventBus } from '@/utils/eventBus'
 import { flush } from '../widgets/helpers'
-import { BOUND, USER, later, openPage, quietConsole, type OpenPage } from './harness'
+import { BOUND, USER, heldReply, ok, openPage, quietConsole, refused, type OpenPage, type Routes } from './harness'
 
 const AMOUNT = '.withdraw-amount__field'
 const SUBMIT = '.withdraw-foot__btn'
@@ -25,9 +25,10 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(record: Record<string, unknown> | Promise<Record<string, unknown>> = BOUND, add = () => ({ code: 0, info: '申请提交成功' }) as Record<string, unknown> | Promise<Record<string, unknown>>) {
+/** The form over the record `record` (or a held answer of it) and the answer `add` to the application. */
+async function open(record: Record<string, unknown> | Routes['loginWithToken'] = BOUND, add: Routes['addCarryCash'] = () => ok({}, '申请提交成功')) {
   opened = await openPage(tixianShenQing, {
-    loginWithTokenV2: () => (record instanceof Promise ? record.then((r) => ({ code: 0, info: '', data: r })) : { code: 0, info: '', data: record }),
+    loginWithToken: typeof record === 'function' ? record : () => ok(record),
     addCarryCash: add,
   })
   return opened
@@ -36,7 +37,7 @@ async function open(record: Record<string, unknown> | Promise<Record<string, unk
 describe('the order-earnings form', () => {
   it('loads and stores the record, shows the balance, the available amount and the card by its last four digits', async () => {
     const f = await open()
-    expect(f.sent('loginWithTokenV2')).toEqual([USER])
+    expect(f.sent('loginWithToken')).toEqual([USER])
     expect(f.fakes.storage.get('userInfo')).toEqual(BOUND)
     const text = f.page.wrapper.text()
     expect(text).toContain('账户余额￥3268.50')
@@ -49,18 +50,18 @@ describe('the order-earnings form', () => {
   })
 
   it('before the record has loaded a positive amount is refused, and nothing is sent', async () => {
-    const pending = later<Record<string, unknown>>()
-    const f = await open(pending.promise)
+    const pending = heldReply()
+    const f = await open(pending.answer)
     await f.type(AMOUNT, '100')
     await f.tap(SUBMIT)
     expect(f.toasts()).toEqual(['账户信息还没加载好，请稍后重试'])
     // the record is on its way: no second load
-    expect(f.sent('loginWithTokenV2')).toHaveLength(1)
+    expect(f.sent('loginWithToken')).toHaveLength(1)
     // "全部提出" before the record leaves the amount empty
     await f.tap(ALL)
     await f.tap(SUBMIT)
     expect(f.toasts()[1]).toBe('请输入提现金额')
-    pending.resolve(BOUND)
+    pending.release(ok(BOUND))
     await flush()
     await f.type(AMOUNT, '100')
     await f.tap(SUBMIT)
@@ -70,23 +71,23 @@ describe('the order-earnings form', () => {
   it('after a failed record load, a tap on submit loads the record again and the next tap goes on', async () => {
     let fail = true
     opened = await openPage(tixianShenQing, {
-      loginWithTokenV2: () => (fail ? { code: 1, info: '系统繁忙' } : { code: 0, info: '', data: BOUND }),
+      loginWithToken: () => (fail ? refused('系统繁忙') : ok(BOUND)),
     })
     const f = opened
     await f.type(AMOUNT, '100')
     await f.tap(SUBMIT)
     expect(f.toasts()).toEqual(['账户信息还没加载好，请稍后重试'])
-    expect(f.sent('loginWithTokenV2')).toHaveLength(2)
+    expect(f.sent('loginWithToken')).toHaveLength(2)
     await f.tap(SUBMIT)
-    expect(f.sent('loginWithTokenV2')).toHaveLength(3)
+    expect(f.sent('loginWithToken')).toHaveLength(3)
     expect(f.sent('addCarryCash')).toEqual([])
     fail = false
     await f.tap(SUBMIT)
-    expect(f.sent('loginWithTokenV2')).toHaveLength(4)
+    expect(f.sent('loginWithToken')).toHaveLength(4)
     expect(f.page.wrapper.find('.withdraw-amount__available').text()).toBe('￥1268.00')
     await f.tap(SUBMIT)
     expect(f.sent('addCarryCash')).toEqual([expect.objectContaining({ ...USER, bankCard: BOUND.bankCard, money: '100' })])
-    expect(f.sent('loginWithTokenV2')).toHaveLength(4)
+    expect(f.sent('loginWithToken')).toHaveLength(4)
   })
 
   it('a text that is no amount is refused; a valid amount goes as typed, after the bank fields', async () => {
@@ -119,14 +120,14 @@ describe('the order-earnings form', () => {
   })
 
   it('double taps send one application; the guard holds until the page leaves, and the page goes back once', async () => {
-    const reply = later<Record<string, unknown>>()
-    const f = await open(BOUND, () => reply.promise)
+    const reply = heldReply()
+    const f = await open(BOUND, reply.answer)
     await f.tap(ALL)
     await f.tap(SUBMIT)
     await f.tap(SUBMIT)
     expect(f.sent('addCarryCash')).toHaveLength(1)
     expect(f.page.wrapper.find(SUBMIT).text()).toBe('提交中...')
-    reply.resolve({ code: 0, info: '' })
+    reply.release(ok())
     await flush()
     expect(f.toasts()).toEqual(['申请提交成功'])
     expect(heard).toEqual([{ update: 1 }])
@@ -155,7 +156,7 @@ describe('the order-earnings form', () => {
   })
 
   it('a refusal shows its info and frees the button; a transport failure shows nothing', async () => {
-    const f = await open(BOUND, () => ({ code: 1, info: '当前不在提现时间' }))
+    const f = await open(BOUND, () => refused('当前不在提现时间'))
     await f.type(AMOUNT, '10')
     await f.tap(SUBMIT)
     expect(f.toasts()).toEqual(['当前不在提现时间'])
@@ -173,8 +174,8 @@ describe('the order-earnings form', () => {
     await f.tap('.withdraw-account__bind')
     expect(f.fakes.nav.calls).toContainEqual(['navigateTo', '/pages_item/hfb/perfectUserHFB'])
     await f.showAgain()
-    expect(f.sent('loginWithTokenV2')).toHaveLength(2)
+    expect(f.sent('loginWithToken')).toHaveLength(2)
     await f.showAgain()
-    expect(f.sent('loginWithTokenV2')).toHaveLength(2)
+    expect(f.sent('loginWithToken')).toHaveLength(2)
   })
 })

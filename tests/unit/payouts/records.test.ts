@@ -7,7 +7,7 @@ import { eventBus } from '@/utils/eventBus'
 import { encodeParams } from '@/utils/params'
 import { flush } from '../widgets/helpers'
 import { noAutoFill } from '../platform/pageHarness'
-import { USER, later, openPage, quietConsole, type OpenPage } from './harness'
+import { USER, heldReply, ok, openPage, quietConsole, refused, type OpenPage, type Routes } from './harness'
 
 const EVENT = 'ZhiJingUpdate'
 let opened: OpenPage | null = null
@@ -37,7 +37,7 @@ const ORDER_ROWS = [
 describe('the order-earnings records page', () => {
   async function open(allMoney: unknown = '3268.50') {
     opened = await openPage(zhijingIndex, {
-      getCarryCashList: () => ({ code: 0, info: '', data: { list: ORDER_ROWS, page: 2, totalSize: ORDER_ROWS.length, allMoney, allSpendMoney: '1200.00' } }),
+      getCarryCashList: () => ok({ list: ORDER_ROWS, page: 2, totalSize: ORDER_ROWS.length, allMoney, allSpendMoney: '1200.00' }),
     })
     return opened
   }
@@ -68,19 +68,19 @@ describe('the order-earnings records page', () => {
   })
 
   it('a search while the first load still runs: the older reply and its totals are dropped', async () => {
-    const first = later<Record<string, unknown>>()
+    const first = heldReply()
     let calls = 0
     opened = await openPage(zhijingIndex, {
       getCarryCashList: () => {
         calls++
-        if (calls === 1) return first.promise
-        return { code: 0, info: '', data: { list: [ORDER_ROWS[0]], page: 2, totalSize: 1, allMoney: '1.00' } }
+        if (calls === 1) return first.answer()
+        return ok({ list: [ORDER_ROWS[0]], page: 2, totalSize: 1, allMoney: '1.00' })
       },
     })
     const f = opened
     await f.tap('.withdraw-filter__search')
     expect(f.sent('getCarryCashList').map((b) => b.startDate)).toEqual(['', '2026-3-1'])
-    first.resolve({ code: 0, info: '', data: { list: ORDER_ROWS, page: 2, totalSize: ORDER_ROWS.length, allMoney: '9.00' } })
+    first.release(ok({ list: ORDER_ROWS, page: 2, totalSize: ORDER_ROWS.length, allMoney: '9.00' }))
     await flush()
     expect(f.page.wrapper.findAll('.cash-row')).toHaveLength(1)
     // nor do its totals reach the head
@@ -115,10 +115,8 @@ describe('the referral records page', () => {
     const other = vi.fn()
     eventBus.on(EVENT, other)
     opened = await openPage(referralCommission, {
-      getSpreadWithdrawList: () => ({
-        code: 0,
-        info: '',
-        data: {
+      getSpreadWithdrawList: () =>
+        ok({
           list: [
             { listid: 3, status: 3, statusNote: '开户行信息有误', money: '50.00', addTime: '2026-03-02 10:00:00', payTime: '' },
             { listid: 2, status: 4, money: '100.00', addTime: '2026-03-05 10:00:00', payTime: '' },
@@ -128,8 +126,7 @@ describe('the referral records page', () => {
           totalSize: 3,
           totalMoney: '2280.5',
           availableMoney: '1980.5',
-        },
-      }),
+        }),
     })
     const f = opened
     expect(f.sent('getSpreadWithdrawList')).toEqual([{ ...USER, page: 1, startDate: '2026-03-01', endDate: '2026-03-16' }])
@@ -157,17 +154,13 @@ describe('the detail pages', () => {
     opened = await openPage(
       zhijingDetail,
       {
-        getCarryCashShow: (body) => ({
-          code: 0,
-          info: '',
-          data: { listid: body.listid, status: 3, statusNote: '信息有误', money: '300.00', addTime: '2026-03-01 11:12:00', payTime: '', bankUsername: '林晓雨', bankCard: '6222021202001234567', bank: '中国工商银行' },
-        }),
+        getCarryCashShow: (body) => ok({ listid: body.listid, status: 3, statusNote: '信息有误', money: '300.00', addTime: '2026-03-01 11:12:00', payTime: '', bankUsername: '林晓雨', bankCard: '6222021202001234567', bank: '中国工商银行' }),
       },
       { query: { params: JSON.stringify({ listid: 5, money: '300.00' }) } },
     )
     const f = opened
     expect(f.sent('getCarryCashShow')).toEqual([{ ...USER, listid: 5 }])
-    expect(f.sent('loginWithTokenV2')).toHaveLength(1)
+    expect(f.sent('loginWithToken')).toHaveLength(1)
     const w = f.page.wrapper
     expect(w.findAll('.withdraw-steps__label').map((s) => s.text())).toEqual(['提现申请', '平台审核', '已拒绝'])
     expect(w.text()).toContain('提现申请被拒绝')
@@ -182,7 +175,7 @@ describe('the detail pages', () => {
     ['paid', { status: '2', money: '1000', fee: '15', realMoney: '985', addTime: 't', payTime: 'p' }, '已通过，款项已到账', ['done', 'done', 'done']],
     ['refused', { status: 3, money: '50.00', fee: '0.75', addTime: 't', statusNote: '有误' }, '已拒绝', ['done', 'done', 'rejected']],
   ])('referral, %s: banner, steps and amounts', async (_c, data, banner, dots) => {
-    opened = await openPage(referralDetail, { getSpreadWithdrawShow: () => ({ code: 0, info: '', data: { ...data, bankCard: '6222021202001234567' } }) }, { query: { params: encodeParams({ listid: 9 }) } })
+    opened = await openPage(referralDetail, { getSpreadWithdrawShow: () => ok({ ...data, bankCard: '6222021202001234567' }) }, { query: { params: encodeParams({ listid: 9 }) } })
     const w = opened.page.wrapper
     expect(opened.sent('getSpreadWithdrawShow')).toEqual([{ ...USER, listid: 9, source: 'new' }])
     expect(w.find('.spread-banner__status').text()).toBe(banner)
@@ -198,13 +191,13 @@ describe('the detail pages', () => {
     expect(w.find('.spread-card__card').text()).toBe('**** **** **** 4567')
   })
 
-  it.each<[string, Record<string, string>, (() => Record<string, unknown>) | null, string[]]>([
+  it.each<[string, Record<string, string>, Routes['getSpreadWithdrawShow'] | null, string[]]>([
     ['no parameter', {}, null, []],
     ['an undecodable parameter', { params: '%7B%zz' }, null, []],
     ['no listid', { params: encodeParams({ money: 1 }) }, null, []],
-    ['a reply without addTime and money', { params: encodeParams({ listid: 1, source: 'old' }) }, () => ({ code: 0, info: '', data: { status: 1 } }), []],
-    ['a refusal', { params: encodeParams({ listid: 1 }) }, () => ({ code: 1, info: '记录不存在' }), ['记录不存在']],
-    ['a refusal without info', { params: encodeParams({ listid: 1 }) }, () => ({ code: 1, info: '' }), ['加载失败']],
+    ['a reply without addTime and money', { params: encodeParams({ listid: 1, source: 'old' }) }, () => ok({ status: 1 }), []],
+    ['a refusal', { params: encodeParams({ listid: 1 }) }, () => refused('记录不存在'), ['记录不存在']],
+    ['a refusal without info', { params: encodeParams({ listid: 1 }) }, () => refused(''), ['加载失败']],
   ])('referral, %s: the not-found screen', async (_c, query, answer, toasts) => {
     opened = await openPage(referralDetail, answer ? { getSpreadWithdrawShow: answer } : {}, { query })
     expect(opened.page.wrapper.text()).toContain('没有查到这笔提现申请')

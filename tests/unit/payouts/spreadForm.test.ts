@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import referrerTiXianShenQing from '@/page_setting/myReferrer/referrerTiXianShenQing.vue'
+import type { HttpResponse } from '@/platform'
 import { flush } from '../widgets/helpers'
-import { BOUND, USER, openPage, quietConsole, type OpenPage } from './harness'
+import { BOUND, USER, ok, openPage, quietConsole, refused, type OpenPage } from './harness'
 
 const AMOUNT = '.withdraw-amount__field'
 const SUBMIT = '.withdraw-foot__btn'
@@ -23,13 +24,13 @@ afterEach(() => {
 interface Server {
   record?: Record<string, unknown>
   recordFails?: boolean
-  balances?: () => Record<string, unknown>
+  balances?: () => HttpResponse
 }
 
 async function open(server: Server = {}) {
   opened = await openPage(referrerTiXianShenQing, {
-    loginWithTokenV2: () => (server.recordFails ? { code: 1, info: '' } : { code: 0, info: '', data: server.record ?? BOUND }),
-    getSpreadWithdrawList: () => (server.balances ? server.balances() : { code: 0, info: '', data: BALANCES }),
+    loginWithToken: () => (server.recordFails ? refused('') : ok(server.record ?? BOUND)),
+    getSpreadWithdrawList: () => (server.balances ? server.balances() : ok(BALANCES)),
   })
   return opened
 }
@@ -39,7 +40,7 @@ const tip = (f: OpenPage) => f.page.wrapper.find('.withdraw-foot__tip').text()
 describe('the referral-commission form', () => {
   it('loads the record and the balances together; previews the payout less 1.5 % in fen', async () => {
     const f = await open()
-    expect(f.sent('loginWithTokenV2')).toEqual([USER])
+    expect(f.sent('loginWithToken')).toEqual([USER])
     expect(f.sent('getSpreadWithdrawList')).toEqual([{ ...USER, page: 1 }])
     expect(f.page.wrapper.text()).toContain('锁定金额￥300.00')
     expect(f.page.wrapper.text()).toContain('账户余额￥2280.50')
@@ -52,7 +53,7 @@ describe('the referral-commission form', () => {
   })
 
   it('an accepted opening note replaces the notice and the rules row', async () => {
-    const f = await open({ balances: () => ({ code: 0, info: '', data: { ...BALANCES, openNote: ' 每月 2 号 09:00—20:00 开放提现申请' } }) })
+    const f = await open({ balances: () => ok({ ...BALANCES, openNote: ' 每月 2 号 09:00—20:00 开放提现申请' }) })
     expect(f.page.wrapper.find('.withdraw-notice__open').text()).toBe('每月 2 号 09:00—20:00 开放提现申请')
     expect(f.page.wrapper.text()).toContain('每月 2 号 09:00—20:00 开放提现申请，其他日期与时间无法提交提现申请。')
   })
@@ -76,13 +77,13 @@ describe('the referral-commission form', () => {
     expect(f.toasts()).toEqual(['请先绑定收款账户'])
     expect(f.fakes.nav.calls).toEqual([['navigateTo', '/pages_item/hfb/perfectUserHFB']])
     await f.showAgain()
-    expect(f.sent('loginWithTokenV2')).toHaveLength(2)
+    expect(f.sent('loginWithToken')).toHaveLength(2)
     expect(f.sent('getSpreadWithdrawList')).toHaveLength(2)
   })
 
   it('with the balances not loaded, "全部提出" and a valid amount ask again; an amount under 30 still gets the minimum first', async () => {
     let fail = true
-    const f = await open({ balances: () => (fail ? { code: 1, info: '' } : { code: 0, info: '', data: BALANCES }) })
+    const f = await open({ balances: () => (fail ? refused('') : ok(BALANCES)) })
     await f.tap(ALL)
     expect(f.toasts()).toEqual(['余额还没加载好，请稍后重试'])
     expect(f.sent('getSpreadWithdrawList')).toHaveLength(2)

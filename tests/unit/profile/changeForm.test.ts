@@ -8,7 +8,7 @@ import DateRange from '@/page_setting/user/components/DateRange.vue'
 import { buildChange, calendarDate, emptyForm, kindOf, refusalOf, type ChangeFormState } from '@/page_setting/user/changeForm'
 import { eventBus } from '@/utils/eventBus'
 import { flush } from '../widgets/helpers'
-import { CANCEL, CONFIRM, IDENTITY, answerCrop, broken, closeAll, cropRequests, never, ok, open, refused, setup, testId } from './harness'
+import { CANCEL, CONFIRM, IDENTITY, answerCrop, closeAll, cropRequests, heldReply, never, noReply, ok, open, refused, setup, testId } from './harness'
 
 const LIFE = (n: number) => Array.from({ length: n }, (_, i) => `https://cdn.test/life-${i + 1}.jpg`)
 
@@ -259,9 +259,9 @@ describe('loading the form', () => {
   })
 
   it('takes no input until the refresh settles, so its reply cannot overwrite an edit', async () => {
-    let release!: () => void
+    const held = heldReply()
     const s0 = setup({ logo: 'https://cdn.test/logo-stored.jpg' })
-    s0.answers.loginWithToken = () => new Promise((r) => (release = () => r(ok(RECORD))))
+    s0.answers.loginWithToken = held.answer
     const { wrapper: w } = open(form)
     await flush()
     for (const id of ['username', 'note', 'submit']) expect(w.find(testId(id)).attributes('disabled')).toBeDefined()
@@ -277,7 +277,7 @@ describe('loading the form', () => {
     expect(s0.sentTo('updateInformation')).toEqual([])
     expect(s0.toastTexts()).toEqual([])
 
-    release()
+    held.release(ok(RECORD))
     await flush()
     expect((w.find(testId('username')).element as HTMLInputElement).value).toBe('晓雨')
     expect(w.find(testId('username')).attributes('disabled')).toBeUndefined()
@@ -476,7 +476,7 @@ describe('submitting', () => {
 
   it.each([
     ['a refusal', () => refused('每月最多修改3次，本月次数已用完'), ['每月最多修改3次，本月次数已用完']],
-    ['no reply', broken, []],
+    ['no reply', noReply, []],
   ])('%s: its info is toasted, the form keeps everything and can send again', async (_case, answer, toasts) => {
     const o = await readyKind3()
     o.s.answers.updateInformation = answer

@@ -7,7 +7,7 @@ import healthRecord from '@/page_setting/user/displayJianKang.vue'
 import idCardRecord from '@/page_setting/user/displayIdCard.vue'
 import form from '@/page_setting/user/updateUserLivePicture.vue'
 import { flush } from '../widgets/helpers'
-import { IDENTITY, broken, closeAll, ok, open, refused, setup, testId } from './harness'
+import { IDENTITY, noReply, closeAll, ok, open, refused, setup, testId } from './harness'
 
 const CHANGE = {
   username: '晓雨',
@@ -77,7 +77,7 @@ describe('common information record', () => {
 
   it.each([
     ['refused', () => refused('系统繁忙')],
-    ['no reply', broken],
+    ['no reply', noReply],
   ])('a failed load (%s) leaves the fixed texts: no banner, no button, no message', async (_case, answer) => {
     const { s, w } = await openCommon(answer)
     expect(w.find(testId('record-state')).exists()).toBe(false)

@@ -8,7 +8,7 @@ import feedRecordShow from '@/pages/mine/feedRecordShow.vue'
 import { encodeParams } from '@/utils'
 import { flush } from '../widgets/helpers'
 import { loadMore, noAutoFill, texts } from '../messages/harness'
-import { CANCEL, CONFIRM, IDENTITY, broken, closeAll, ok, open, refused, setup, testId } from './harness'
+import { CANCEL, CONFIRM, IDENTITY, noReply, closeAll, ok, open, refused, setup, testId } from './harness'
 
 const CATEGORIES = ['订单问题', '审核问题', '账号问题', '操作问题', '提现问题', 'BUG反馈', '功能建议', '廉正举报', '其他']
 
@@ -165,7 +165,7 @@ describe('feedback form', () => {
 
   it.each([
     ['a refusal', () => refused('订单不存在'), ['订单不存在']],
-    ['no reply', broken, []],
+    ['no reply', noReply, []],
   ])('%s: its info is toasted, the entries stay and it can be sent again', async (_case, answer, toasts) => {
     const f = await openForm()
     await f.choose('提现问题')

@@ -11,7 +11,7 @@ import { json } from '../fakes'
 import { setup as accountSetup, type PageSetup } from '../team/harness'
 import { fakeImage, fakeStore, picked } from '../widgets/helpers'
 
-export { ok, refused, never, broken, open, closeAll, testId, CONFIRM, CANCEL, IDENTITY } from '../team/harness'
+export { heldReply, ok, refused, never, noReply, open, closeAll, testId, CONFIRM, CANCEL, IDENTITY } from '../team/harness'
 
 export const CDN = 'https://cdn.test'
 

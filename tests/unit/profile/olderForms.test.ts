@@ -4,13 +4,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Picker } from 'vant'
 import type { VueWrapper } from '@vue/test-utils'
-import type { HttpResponse } from '@/platform'
 import perfectUserInfo from '@/page_setting/user/perfectUserInfo.vue'
 import upadteUserNote from '@/page_setting/user/upadteUserNote.vue'
 import NyUpload from '@/page_setting/userinfo/nyUpload.vue'
 import { checkProfile } from '@/page_setting/user/olderProfile'
 import { flush } from '../widgets/helpers'
-import { IDENTITY, broken, closeAll, never, ok, open, refused, setup, testId } from './harness'
+import { IDENTITY, closeAll, heldReply, never, noReply, ok, open, refused, setup, testId } from './harness'
 
 const PICTURES = {
   logoImg: 'https://cdn.test/life.jpg',
@@ -146,7 +145,7 @@ describe('profile form', () => {
 
   it.each([
     ['refused', () => refused('登录信息错误'), ['登录信息错误']],
-    ['no reply', broken, []],
+    ['no reply', noReply, []],
   ])('a load that failed (%s) toasts its info and the form sends nothing over the record', async (_case, answer, toasts) => {
     const { s, w } = await openProfile(answer)
     expect(s.toastTexts()).toEqual(toasts)
@@ -159,12 +158,12 @@ describe('profile form', () => {
 
   it('a refusal that comes after the page was left shows nothing', async () => {
     const s = setup()
-    let answer: (r: HttpResponse) => void = () => {}
-    s.answers.loginWithToken = () => new Promise<HttpResponse>((resolve) => (answer = resolve))
+    const held = heldReply()
+    s.answers.loginWithToken = held.answer
     const page = open(perfectUserInfo)
     await flush()
     page.unload()
-    answer(refused('登录信息错误'))
+    held.release(refused('登录信息错误'))
     await flush()
     expect(s.toastTexts()).toEqual([])
     expect(s.ui.loading).toBe(false)

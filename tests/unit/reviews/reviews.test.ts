@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { List, PullRefresh } from 'vant'
 import { mountPage, type MountedPage } from '../platform/pageHarness'
-import { flush, held, loadMore, noAutoFill, ok, refused, setupRoutes, texts, USER } from '../messages/harness'
+import { flush, heldReply, loadMore, noAutoFill, ok, refused, noReply, setupRoutes, texts, USER } from '../messages/harness'
 import PinjiaIndex from '@/pages_item/pinjia/index.vue'
 
 noAutoFill()
@@ -100,13 +100,13 @@ describe('reviews list', () => {
   it('a load-more answered after a pull-down overtook it adds nothing', async () => {
     s.answers.getCommentList = reviews(25)
     await open()
-    const late = held(() => ok({ list: [review(1, { content: '旧的' })], page: 3, totalSize: 25 }))
-    s.answers.getCommentList = () => late.reply()
+    const late = heldReply()
+    s.answers.getCommentList = late.answer
     await loadMore(page!.wrapper)
     s.answers.getCommentList = reviews(25)
     page!.wrapper.findComponent(PullRefresh).vm.$emit('refresh')
     await flush()
-    late.release()
+    late.release(ok({ list: [review(1, { content: '旧的' })], page: 3, totalSize: 25 }))
     await flush()
     expect(texts(page!.wrapper, '.review__content')).toEqual(Array.from({ length: 10 }, (_, i) => `第${i + 1}条`))
   })
@@ -116,7 +116,7 @@ describe('reviews list', () => {
     await open()
     s.answers.getCommentList = () => refused('评价加载失败')
     await loadMore(page!.wrapper)
-    s.answers.getCommentList = () => Promise.reject({ errMsg: 'request:fail', kind: 'network' })
+    s.answers.getCommentList = noReply
     await loadMore(page!.wrapper)
     expect(s.ui.toasts.map((t) => t.title)).toEqual(['评价加载失败'])
     expect(stars()).toHaveLength(10)

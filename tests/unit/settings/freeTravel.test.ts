@@ -5,7 +5,7 @@ import { Picker, Switch } from 'vant'
 import FreeTravel from '@/page_setting/freeTravelDistance/index.vue'
 import type { UserInfo } from '@/utils'
 import type { MountedPage } from '../platform/pageHarness'
-import { closeAll, never, noReply, open, record, refuse, settle, setupSettings, type SettingsSetup } from './harness'
+import { closeAll, never, noReply, open, record, refused, settle, setupSettings, type SettingsSetup } from './harness'
 
 const PATH = 'page_setting/freeTravelDistance/index'
 
@@ -99,7 +99,7 @@ describe('saving every change', () => {
   })
 
   it.each([
-    ['refused: its info', () => refuse('距离超出范围'), '距离超出范围'],
+    ['refused: its info', () => refused('距离超出范围'), '距离超出范围'],
     ['without a reply: "保存失败"', noReply, '保存失败'],
   ])('a failed save toasts %s, keeps the new position and leaves the stored record', async (_name, answer, toast) => {
     const before = record({ freeTravelDistance: 6, isFreeTravelEnabled: 0 })

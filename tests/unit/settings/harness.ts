@@ -8,7 +8,7 @@ import { installFakes } from '../fakes'
 import { mountTracked, unloadTracked, type MountedPage } from '../platform/pageHarness'
 import { answerByRoute, type RouteAnswer } from '../routeTable'
 
-export { ok, refused as refuse, noReply, never, type RouteAnswer } from '../routeTable'
+export { ok, refused, noReply, never, type RouteAnswer } from '../routeTable'
 
 /** A technician with the settings fields the pages read. */
 export function record(extra: Partial<UserInfo> = {}): UserInfo {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import OrderShowSet from '@/page_setting/orderShowSet/index.vue'
 import type { UserInfo } from '@/utils'
 import type { MountedPage } from '../platform/pageHarness'
-import { closeAll, noReply, ok, open, record, refuse, settle, setupSettings, type SettingsSetup } from './harness'
+import { closeAll, noReply, ok, open, record, refused, settle, setupSettings, type SettingsSetup } from './harness'
 
 const PATH = 'page_setting/orderShowSet/index'
 const COUNTS = { allOrders: 128, oneMonthOrders: 23, threeMonthOrders: 61, sixMonthOrders: 97, yearOrders: '118' }
@@ -56,7 +56,7 @@ describe('loading', () => {
   })
 
   it('a failed load toasts "数据加载失败" and takes the stored type, counts staying 0', async () => {
-    const m = await openWith(record({ orderShowType: '1' }), () => refuse('服务繁忙'))
+    const m = await openWith(record({ orderShowType: '1' }), () => refused('服务繁忙'))
     expect(h.toasts()).toEqual(['数据加载失败'])
     expect(marked(m)).toEqual(['最近 1 个月订单'])
     expect(card(m)).toEqual(['近一月', '0'])
@@ -118,7 +118,7 @@ describe('choosing and saving', () => {
   })
 
   it.each([
-    ['refused', () => refuse('参数错误')],
+    ['refused', () => refused('参数错误')],
     ['without a reply', noReply],
   ])('a save %s toasts "保存失败", stores nothing and stays', async (_name, answer) => {
     const m = await openWith(record({ orderShowType: 0 }), () => ok(COUNTS))

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import ScopeOfServices from '@/page_setting/scopeOfServices/scopeOfServices.vue'
 import type { MountedPage } from '../platform/pageHarness'
-import { closeAll, never, noReply, ok, open, record, refuse, settle, setupSettings, type SettingsSetup } from './harness'
+import { closeAll, never, noReply, ok, open, record, refused, settle, setupSettings, type SettingsSetup } from './harness'
 
 const PATH = 'page_setting/scopeOfServices/scopeOfServices'
 
@@ -120,7 +120,7 @@ describe('saving', () => {
   })
 
   it.each([
-    ['refused: its info', () => refuse('服务范围超出分站限制'), ['服务范围超出分站限制']],
+    ['refused: its info', () => refused('服务范围超出分站限制'), ['服务范围超出分站限制']],
     ['without a reply: nothing', noReply, []],
   ])('a failed save toasts %s and keeps the chosen chip', async (_name, answer, toasts) => {
     const m = await openWith(10)

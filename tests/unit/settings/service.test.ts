@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { List } from 'vant'
 import ServicePage from '@/page_setting/service/index.vue'
 import { noAutoFill, type MountedPage } from '../platform/pageHarness'
-import { closeAll, ok, open, refuse, settle, setupSettings, type SettingsSetup } from './harness'
+import { closeAll, ok, open, refused, settle, setupSettings, type SettingsSetup } from './harness'
 
 const PATH = 'page_setting/service/index'
 
@@ -67,7 +67,7 @@ describe('service items', () => {
   it('an empty list shows the notice; a failed load toasts its info', async () => {
     const m = await openWith(() => ok({ list: [], page: 2, totalSize: 0 }))
     expect(m.wrapper.text()).toContain('~ 暂无数据 ~')
-    h.answers.getGoodsList = () => refuse('项目读取失败')
+    h.answers.getGoodsList = () => refused('项目读取失败')
     await m.wrapper.find('.list-view__empty').trigger('click')
     await settle()
     expect(h.toasts()).toEqual(['项目读取失败'])

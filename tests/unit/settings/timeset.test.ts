@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Tabs } from 'vant'
 import TimeSet from '@/page_setting/timeset/index.vue'
 import type { MountedPage } from '../platform/pageHarness'
-import { closeAll, never, noReply, ok, open, refuse, settle, setupSettings, type SettingsSetup } from './harness'
+import { closeAll, never, noReply, ok, open, refused, settle, setupSettings, type SettingsSetup } from './harness'
 
 const PATH = 'page_setting/timeset/index'
 
@@ -76,7 +76,7 @@ describe('opening', () => {
 
   it('a failed load toasts its info and keeps the slots shown before', async () => {
     const m = await openOn({ '2025-01-31': '1'.repeat(48) })
-    h.answers.getWorkDateList = () => refuse('排班服务繁忙')
+    h.answers.getWorkDateList = () => refused('排班服务繁忙')
     // a reload of the shown day, as after a pull-down
     ;(m.wrapper.findAllComponents({ name: 'OrderSwiperItem' })[0].vm as unknown as { searchDateRequest(): void }).searchDateRequest()
     await settle()
@@ -182,7 +182,7 @@ describe('saving', () => {
   })
 
   it.each([
-    ['a refused save toasts its info', () => refuse('时间段已过期'), ['时间段已过期']],
+    ['a refused save toasts its info', () => refused('时间段已过期'), ['时间段已过期']],
     ['a transport failure toasts nothing', noReply, []],
   ])('%s, keeps the edits and lets "保存" work again', async (_name, answer, toasts) => {
     const m = await openOn()

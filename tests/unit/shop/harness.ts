@@ -5,15 +5,12 @@ import type { Component } from 'vue'
 import { setPlatform, type HttpResponse, type MapPlace, type PlaceChooseError, type PlaceChooser } from '@/platform'
 import type { RouteName } from '@/api/routes'
 import { eventBus } from '@/utils/eventBus'
-import { installFakes, json } from '../fakes'
+import { installFakes } from '../fakes'
 import { mountTracked, unloadTracked, type MountedPage } from '../platform/pageHarness'
 import { answerByRoute, ok, type RouteAnswer } from '../routeTable'
 
 export { settle } from '../platform/pageHarness'
-export { ok, never, type RouteAnswer } from '../routeTable'
-
-/** a refusal envelope without data */
-export const refused = (info: string, code = 1): HttpResponse => json({ code, info })
+export { ok, refused, never, type RouteAnswer } from '../routeTable'
 
 export const USER = { userid: 1207, token: 'tok-secret', username: '林晓雨', phone: '13900000001', fzName: '杭州', fzUsername: '王站长', fzMobile: '13900000003', fzAddress: '杭州市西湖区文三路100号' }
 export const IDENTITY = { userid: 1207, token: 'tok-secret' }

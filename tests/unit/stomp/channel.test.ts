@@ -3,6 +3,7 @@ import { setPlatform, type HttpResponse, type SocketCloseEvent, type SocketTask 
 import { RabbitMqChannel, TOKEN_ROUTE, type RabbitMqChannelOptions } from '@/api/stomp/channel'
 import { encodeFrame } from '@/api/stomp'
 import { json, memoryStorage, scriptedHttp } from '../fakes'
+import { heldReply } from '../routeTable'
 
 // ---------------------------------------------------------------- fixture
 
@@ -537,13 +538,13 @@ describe('close', () => {
   })
 
   it('while the token request is in flight: the reply is ignored and no socket opens', async () => {
-    let answer!: (r: HttpResponse) => void
-    http.answer(() => new Promise<HttpResponse>((r) => (answer = r)))
+    const held = heldReply()
+    http.answer(held.answer)
     const ch = newChannel()
     ch.connect()
     await flush()
     ch.close()
-    answer(tokenOk())
+    held.release(tokenOk())
     await vi.advanceTimersByTimeAsync(10000)
     expect(sockets.sockets.length).toBe(0)
     expect(consoleLines).toContain('[RabbitMQ] 已主动关闭，忽略令牌回调')

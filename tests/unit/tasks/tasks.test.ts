@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { List, PullRefresh } from 'vant'
 import { mountPage, type MountedPage } from '../platform/pageHarness'
-import { flush, held, loadMore, noAutoFill, ok, refused, setupRoutes, texts, USER, D, H, localText, M, NOW, S } from '../messages/harness'
+import { flush, heldReply, loadMore, noAutoFill, ok, refused, noReply, setupRoutes, texts, USER, D, H, localText, M, NOW, S } from '../messages/harness'
 import type { ModalOptions, ModalResult } from '@/platform'
 import { getEndTimeStr, getProgressDou, pointAmount } from '@/pages_task/taskTexts'
 import TasksIndex from '@/pages_task/index.vue'
@@ -89,13 +89,13 @@ describe('opening', () => {
   })
 
   it('a task reply that a later pull-down overtook is dropped', async () => {
-    const late = held(() => ok({ list: [{ rwTitle: '旧任务', level: 1, overLevel: 0 }], page: 2 }))
-    s.answers.getRenWuList = () => late.reply()
+    const late = heldReply()
+    s.answers.getRenWuList = late.answer
     await open()
     s.answers.getRenWuList = () => ok({ list: [{ rwTitle: '新任务', level: 1, overLevel: 1 }], page: 2 })
     page!.wrapper.findAllComponents(PullRefresh)[0].vm.$emit('refresh')
     await flush()
-    late.release()
+    late.release(ok({ list: [{ rwTitle: '旧任务', level: 1, overLevel: 0 }], page: 2 }))
     await flush()
     expect(texts(pane(0), '.task-card__title')).toEqual(['新任务'])
   })
@@ -153,12 +153,12 @@ describe('exchange', () => {
   it('a double tap sends one exchange', async () => {
     await open()
     answerModals(true, false, true, false)
-    const slow = held(() => ok())
-    s.answers.exchangeDaoJu = () => slow.reply()
+    const slow = heldReply()
+    s.answers.exchangeDaoJu = slow.answer
     await exchange().trigger('click')
     await exchange().trigger('click')
     await flush()
-    slow.release()
+    slow.release(ok())
     await flush()
     expect(count('exchangeDaoJu')).toBe(1)
     expect(s.ui.modals.filter((m) => m.content === '确定消耗贡献分兑换此标签?')).toHaveLength(1)
@@ -178,7 +178,7 @@ describe('exchange', () => {
     expect(pane(0).find('[data-test="gongxian"]').text()).toBe('100')
     expect(s.ui.modals.map((m) => m.content)).toEqual(['确定消耗贡献分兑换此标签?'])
     answerModals(true)
-    s.answers.exchangeDaoJu = () => Promise.reject({ errMsg: 'request:fail', kind: 'network' })
+    s.answers.exchangeDaoJu = noReply
     await exchange().trigger('click')
     await flush()
     expect(s.ui.toasts).toHaveLength(1)

@@ -6,7 +6,7 @@ import cityChangeDetail from '@/page_setting/JsCityChange/cityChangeDetail.vue'
 import { checkCityChangeForm, cityChangeBody } from '@/page_setting/JsCityChange/cityChange'
 import { encodeParams } from '@/utils'
 import { eventBus } from '@/utils/eventBus'
-import { CANCEL, CONFIRM, IDENTITY, broken, closeAll, never, ok, open, refused, settle, setup, testId, type PageSetup } from './harness'
+import { CANCEL, CONFIRM, IDENTITY, noReply, closeAll, never, ok, open, refused, settle, setup, testId, type PageSetup } from './harness'
 
 const listeners: Array<(p: unknown) => void> = []
 afterEach(() => {
@@ -110,7 +110,7 @@ describe('city change form', () => {
 
   it.each([
     ['refused', () => refused('期望签约的城市未签订合同')],
-    ['unanswered by the network', broken],
+    ['unanswered by the network', noReply],
   ])('without a contract (check %s) asks whether to go on; cancelling sends nothing more', async (_case, answer) => {
     const s = setup({ fzId: 3 })
     vi.spyOn(console, 'warn').mockImplementation(() => {})

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import hetong from '@/page_setting/hetong/hetong.vue'
 import hetongWeb from '@/page_setting/hetong/hetongWeb.vue'
 import { contractStepOf, type ContractStep } from '@/page_setting/hetong/contractState'
-import { CANCEL, IDENTITY, broken, closeAll, ok, open, refused, settle, setup, testId } from './harness'
+import { CANCEL, IDENTITY, noReply, closeAll, ok, open, refused, settle, setup, testId } from './harness'
 
 afterEach(() => closeAll())
 
@@ -192,7 +192,7 @@ describe('contract web page', () => {
   it('stays empty when the record cannot be read', async () => {
     const s = setup()
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    s.answers.loginWithToken = broken
+    s.answers.loginWithToken = noReply
     const m = open(hetongWeb)
     await settle()
     expect(frame(m)).toBeNull()

@@ -8,7 +8,7 @@ import { mountTracked, unloadTracked, type MountedPage } from '../platform/pageH
 import { answerByRoute, type RouteAnswer } from '../routeTable'
 
 export { settle } from '../platform/pageHarness'
-export { ok, refused, never, noReply as broken, type RouteAnswer } from '../routeTable'
+export { heldReply, ok, refused, never, noReply, type RouteAnswer } from '../routeTable'
 
 export const IDENTITY = { userid: 10023, token: 'tok-secret' }
 

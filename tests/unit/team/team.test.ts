@@ -8,7 +8,7 @@ import { checkGiftAmount, findTeamMember, nextTotals } from '@/page_setting/grou
 import { setPlatform } from '@/platform'
 import { encodeParams } from '@/utils'
 import { eventBus } from '@/utils/eventBus'
-import { IDENTITY, broken, closeAll, never, ok, open, refused, settle, setup, testId, type PageSetup } from './harness'
+import { IDENTITY, noReply, closeAll, never, ok, open, refused, settle, setup, testId, type PageSetup } from './harness'
 
 afterEach(() => {
   closeAll()
@@ -174,7 +174,7 @@ describe('gift form', () => {
     const waiting = await openForm(s, member(1), '10')
     await waiting.wrapper.find(testId('gift-submit')).trigger('click')
     await settle()
-    s.answers.getZuYuanList = broken
+    s.answers.getZuYuanList = noReply
     const failed = await openForm(s, member(1), '10')
     await failed.wrapper.find(testId('gift-submit')).trigger('click')
     await settle()
@@ -204,7 +204,7 @@ describe('gift form', () => {
     const m = await openForm(s, member(1), '10')
     await m.wrapper.find(testId('gift-submit')).trigger('click')
     await settle()
-    s.answers.addPoints = broken
+    s.answers.addPoints = noReply
     await m.wrapper.find(testId('gift-submit')).trigger('click')
     await settle()
     expect(s.sentTo('addPoints')).toHaveLength(2)
@@ -294,7 +294,7 @@ describe('team page', () => {
 
   it.each([
     ['a refusal shows its info', () => refused('团队名称不能为空'), ['团队名称不能为空']],
-    ['a transport failure shows nothing', broken, []],
+    ['a transport failure shows nothing', noReply, []],
   ])('a rename that fails keeps the question open with its text: %s', async (_case, answer, toasts) => {
     const s = setup()
     vi.spyOn(console, 'warn').mockImplementation(() => {})
