@@ -53,17 +53,23 @@ export function useWorkHome() {
     checkAndShowReminders(record).catch((e) => console.error(LOG, '提醒弹窗异常:', errText(e)))
   }
 
+  /** The token login's reply data (in a box: it may be anything), or null when it failed (logged). */
+  async function readRecord(): Promise<{ data: unknown } | null> {
+    try {
+      const res = await loginWithToken(getRequestParams())
+      return { data: res?.data }
+    } catch (e) {
+      console.warn(LOG, '刷新用户信息失败:', errText(e))
+      return null
+    }
+  }
+
   /** Full reload: the fresh record drives the switch, the reminders and the reporting. */
   async function loadingData(): Promise<void> {
     const seq = ++fullReloads
-    let data: unknown
-    try {
-      const res = await loginWithToken(getRequestParams())
-      data = res?.data
-    } catch (e) {
-      console.warn(LOG, '刷新用户信息失败:', errText(e))
-      return
-    }
+    const reply = await readRecord()
+    if (!reply) return
+    const data = reply.data
     if (unloaded) return
     // a later full reload has overtaken this one: an older record must not undo the switch
     if (seq !== fullReloads) return
@@ -86,15 +92,12 @@ export function useWorkHome() {
   /** Quiet reload (pull-down, RefreshWorkIndexPage): the record only; switch and reporting stay. */
   async function loadingNarmalData(): Promise<void> {
     const seq = fullReloads
-    let data: unknown
-    try {
-      const res = await loginWithToken(getRequestParams())
-      data = res?.data
-    } catch (e) {
-      console.warn(LOG, '刷新用户信息失败:', errText(e))
+    const reply = await readRecord()
+    if (!reply) {
       listHandle?.endError()
       return
     }
+    const data = reply.data
     if (unloaded) return
     if (!isRecord(data)) {
       listHandle?.endError()
