@@ -14,6 +14,7 @@ import { appIdentity, entryPage, pages, tabBar } from '@/pageTable'
 import { installMembers } from '@/utils/members'
 import { clearUserInfo, getRequestParams, getUserInfo } from '@/utils/userInfo'
 import { isEmpty } from '@/utils/isEmpty'
+import { errText } from '@/utils/serverValue'
 import { pushShell } from '@/api/pushShell'
 import { startEarlyTokenLogin } from '@/api/earlyTokenLogin'
 import { ENV_MARK_KEY, FIRST_FRAME_MAX_MS, removeFirstFrame } from '@/firstScreen'
@@ -233,7 +234,7 @@ export function startApp(opts: StartOptions): StartedApp {
           if (stopped) return
           import('@/nextScreens')
             .then((m) => m.fetchNextScreens(doc, m.readNextScreens(doc), m.tabPicturesAhead(tabBar, page.route)))
-            .catch((e: unknown) => console.warn(LOG, '预取后续页面失败:', e instanceof Error ? e.message : e))
+            .catch((e: unknown) => console.warn(LOG, '预取后续页面失败:', errText(e)))
         }),
       )
     },
