@@ -1,7 +1,7 @@
 // Time from the entry page's token login reply to the first paint of the home tab's figures,
 // in Chromium at a phone viewport with a stored login, each run in a fresh browser context
 // (cold HTTP cache). Reads the marks 'entry:token-login-replied' (src/pages/wxLogin.vue) and
-// 'home:figures-painted' (src/pages/work/index.vue); also first contentful paint and LCP.
+// 'home:figures-painted' (src/pages/work/useWorkHome.ts); also first contentful paint and LCP.
 // Runs unthrottled, then under 150 ms RTT / 1.6 Mbps and a 4x slower CPU.
 // Run: npm run bench:home  (builds into .tmp/bench-dist; `-- --no-build` reuses that build)
 // Settings: BENCH_PORT (default 18960), BENCH_RUNS (default 7), CHROMIUM_PATH.
