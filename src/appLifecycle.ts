@@ -1,14 +1,15 @@
 // The app's start and its app-wide hooks. At launch the app installs what every page
 // shares, drops a login that belongs to another server environment (`checkEnvChange`) and
-// starts the version check; each time it comes to the foreground it keeps the screen on
-// and lets the push link recover; each time it goes to the background it asks the location
-// module for one fresh fix. Foreground and background follow the page's visibility.
+// starts the version check; each time it comes to the foreground it keeps the screen on,
+// lets the push link recover and shows the page on top again; each time it goes to the
+// background it hides the page on top and asks the location module for one fresh fix.
+// Foreground and background follow the page's visibility.
 import { createApp, type App as VueApp, type ComponentPublicInstance } from 'vue'
 import App from './App.vue'
 import { config } from '@/config'
 import { platform } from '@/platform'
 import { setRuntimeIdentity } from '@/platform/runtime'
-import { addGlobalPageHooks, initNav, stackNav, type NavHistory, type PageLoader } from '@/platform/nav'
+import { addGlobalPageHooks, initNav, setInBackground, stackNav, type NavHistory, type PageLoader } from '@/platform/nav'
 import { preloadDialog } from '@/platform/ui'
 import { appIdentity, entryPage, pages, tabBar } from '@/pageTable'
 import { installMembers } from '@/utils/members'
@@ -94,7 +95,10 @@ export function onAppLaunch(): void {
   check({ ...LAUNCH_UPDATE_TEXTS })
 }
 
-/** Foreground hook: keep the screen on and let a dead push link reconnect. */
+/**
+ * Foreground hook: keep the screen on and let a dead push link reconnect; then the page on top
+ * shows again (once), which makes a tab page the popup host again and runs the page's own show.
+ */
 export function onAppShow(): void {
   console.log(LOG, 'App Show')
   // the page mixin reaches the root too: its show clears the badge of the tab on top
@@ -105,14 +109,17 @@ export function onAppShow(): void {
     console.warn(LOG, '屏幕常亮失败:', e)
   }
   pushShell.resume()
+  setInBackground(false)
 }
 
 /**
- * Background hook: while location reporting runs and the last fix is at least 15 s old, one
- * fresh system fix goes to the reporting loop.
+ * Background hook: the page on top is hidden (a tab page stops hosting popups, so that they
+ * wait for the technician); while location reporting runs and the last fix is at least 15 s
+ * old, one fresh system fix goes to the reporting loop.
  */
 export function onAppHide(): void {
   console.log(LOG, 'App Hide')
+  setInBackground(true)
   try {
     // the location module is loaded by the pages that report; until then nothing runs to flush
     flushLocationOnHide('App Hide')

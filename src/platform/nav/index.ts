@@ -6,6 +6,7 @@ export {
   pressBack,
   navSettled,
   preloadPage,
+  setInBackground,
   getPageInstance,
   loadersFromGlob,
   type NavSetup,

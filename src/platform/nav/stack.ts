@@ -71,6 +71,8 @@ let histIndex = 0
 let leaving = false
 let chain: Promise<unknown> = Promise.resolve()
 const globalHooks = new Set<GlobalPageHooks>()
+/** the app is in the background: the page on top is hidden, and no page shows until the app is back */
+let inBackground = false
 
 /** pages that are mounted: the stack plus the tab pages kept alive beside it */
 export const alivePages = shallowReactive<PageInstance[]>([])
@@ -114,7 +116,7 @@ function firePage(list: Array<() => void>, kind: string, p: PageInstance): void 
 }
 
 function showPage(p: PageInstance): void {
-  if (p.shown || !p.loaded) return
+  if (p.shown || !p.loaded || inBackground) return
   p.shown = true
   fireGlobal('show', p)
   firePage(p.hooks.show, 'show', p)
@@ -450,6 +452,20 @@ export function preloadPage(url: string): void {
   const { path } = parseNavUrl(url)
   if (!byPath.has(path) || componentCache.has(path)) return
   loadComponent(path).catch(() => undefined)
+}
+
+/**
+ * The app went to the background (true) or came back to the foreground (false): the page on
+ * top is hidden, or shown again, once per change. A page that comes on top while the app is in
+ * the background loads as usual and shows when the app is back.
+ */
+export function setInBackground(background: boolean): void {
+  if (inBackground === background) return
+  inBackground = background
+  const top = topPage.value
+  if (!top) return
+  if (background) hidePage(top)
+  else showPage(top)
 }
 
 /** Resolves once every navigation asked for so far has run. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { addGlobalPageHooks, getPageInstance, parseNavUrl, pressBack, stackNav } from '@/platform/nav'
+import { addGlobalPageHooks, getPageInstance, parseNavUrl, pressBack, setInBackground, stackNav } from '@/platform/nav'
 import type { PageRecord } from '@/platform'
 import { backAnswers, startNav } from './harness'
 import PopupHost from './PopupHost.vue'
@@ -262,6 +262,33 @@ describe('lifecycle', () => {
     expect(page?.$refs.tapButton).toBe(t.windowOf('pages/a')!.querySelector('button.tap'))
     await stackNav.navigateBack()
     expect(getPageInstance(top)).toBeNull()
+  })
+
+  it('the app in the background hides the page on top, back in the foreground shows it, once each', async () => {
+    const t = await startNav('tab/home')
+    const seen: string[] = []
+    const remove = addGlobalPageHooks({ show: (p) => seen.push(`show ${p.route}`), hide: (p) => seen.push(`hide ${p.route}`) })
+    t.log.length = 0
+    setInBackground(true)
+    setInBackground(true)
+    setInBackground(false)
+    setInBackground(false)
+    remove()
+    expect(t.log).toEqual(['tab/home:hide', 'tab/home:show'])
+    expect(seen).toEqual(['hide tab/home', 'show tab/home'])
+  })
+
+  it('a page that comes on top while the app is in the background loads, and shows once the app is back', async () => {
+    const t = await startNav('tab/home')
+    setInBackground(true)
+    t.log.length = 0
+    await stackNav.navigateTo({ url: '/pages/a' })
+    await stackNav.switchTab({ url: '/tab/order' })
+    await t.settle()
+    expect(t.log).toEqual(['pages/a:load:{}', 'pages/a:unload', 'tab/order:load:{}'])
+    setInBackground(false)
+    expect(t.log.slice(3)).toEqual(['tab/order:show'])
+    expect(t.visibleRoutes()).toEqual(['tab/order'])
   })
 
   it('reaches the popup component a <script setup> page places under its reference', async () => {
