@@ -9,13 +9,14 @@ import App from './App.vue'
 import { config } from '@/config'
 import { platform } from '@/platform'
 import { setRuntimeIdentity } from '@/platform/runtime'
-import { addGlobalPageHooks, initNav, setInBackground, stackNav, type NavHistory, type PageLoader } from '@/platform/nav'
+import { addGlobalPageHooks, initNav, setInBackground, stackNav, whenOnline, type NavHistory, type PageLoader } from '@/platform/nav'
 import { preloadDialog } from '@/platform/ui'
 import { appIdentity, entryPage, pages, tabBar } from '@/pageTable'
 import { installMembers } from '@/utils/members'
 import { clearUserInfo, getRequestParams, getUserInfo } from '@/utils/userInfo'
 import { isEmpty } from '@/utils/isEmpty'
 import { errText } from '@/utils/serverValue'
+import { msg } from '@/utils/toast'
 import { pushShell } from '@/api/pushShell'
 import { startEarlyTokenLogin } from '@/api/earlyTokenLogin'
 import { ENV_MARK_KEY, FIRST_FRAME_MAX_MS, removeFirstFrame } from '@/firstScreen'
@@ -231,18 +232,20 @@ export function startApp(opts: StartOptions): StartedApp {
   })
   // once the first tab page is on screen and the main thread is idle, the screens a technician
   // most likely opens next are fetched ahead, at low priority (src/nextScreens.ts, itself
-  // loaded only then)
+  // loaded only then); while the browser is offline, once it is back online
   const removeAheadHook = addGlobalPageHooks({
     show(page) {
       if (!tabBar.list.some((t) => t.pagePath === page.route)) return
       removeAheadHook()
       afterNextPaint(() =>
-        whenIdle(() => {
-          if (stopped) return
-          import('@/nextScreens')
-            .then((m) => m.fetchNextScreens(doc, m.readNextScreens(doc), m.tabPicturesAhead(tabBar, page.route)))
-            .catch((e: unknown) => console.warn(LOG, '预取后续页面失败:', errText(e)))
-        }),
+        whenIdle(() =>
+          whenOnline(() => {
+            if (stopped) return
+            import('@/nextScreens')
+              .then((m) => m.fetchNextScreens(doc, m.readNextScreens(doc), m.tabPicturesAhead(tabBar, page.route)))
+              .catch((e: unknown) => console.warn(LOG, '预取后续页面失败:', errText(e)))
+          }, doc.defaultView ?? window),
+        ),
       )
     },
   })
@@ -250,7 +253,7 @@ export function startApp(opts: StartOptions): StartedApp {
   setTimeout(() => removeFirstFrame(doc), FIRST_FRAME_MAX_MS)
   let stopped = false
   const openEntry = () => {
-    if (!stopped) initNav({ pages, tabBar, entry: entryPage, loaders: opts.loaders, history: opts.history })
+    if (!stopped) initNav({ pages, tabBar, entry: entryPage, loaders: opts.loaders, history: opts.history, toast: (text) => msg(text) })
   }
   // without a stored login the entry page gives way to the login page at once: it is drawn
   // once that page's code is there (or ENTRY_WAIT_MS have passed), so that the two are drawn

@@ -5,7 +5,7 @@ import { installFakes } from '../fakes'
 import { memoryHistory } from '../nav/harness'
 import { fakeRuntime } from './fakeRuntime'
 import { setPlatform, type System } from '@/platform'
-import { navSettled, onPageHide, onPageLoad, onPageShow } from '@/platform/nav'
+import { navSettled, onPageHide, onPageLoad, onPageShow, stackNav, type PageLoader } from '@/platform/nav'
 import { ENTRY_WAIT_MS, startApp, watchAppVisibility, type StartedApp } from '@/appLifecycle'
 import { pushService } from '@/api/pushService'
 import { globalPageMixin, popupManager, resetPopupManager } from '@/popupManager'
@@ -44,21 +44,21 @@ function setVisibility(state: DocumentVisibilityState) {
   document.dispatchEvent(new Event('visibilitychange'))
 }
 
-function launch(loginPageFirst?: () => Promise<unknown>) {
+function launch(loginPageFirst?: () => Promise<unknown>, loaders: Record<string, PageLoader> = {}) {
   const target = document.createElement('div')
   target.id = 'app'
   document.body.appendChild(target)
   started = startApp({
     target,
-    loaders: { 'pages/wxLogin': () => Promise.resolve({ default: EntryPage }) },
+    loaders: { 'pages/wxLogin': () => Promise.resolve({ default: EntryPage }), ...loaders },
     history: memoryHistory(),
     loginPageFirst,
   })
   return started
 }
 
-async function start() {
-  const app = launch()
+async function start(loaders: Record<string, PageLoader> = {}) {
+  const app = launch(undefined, loaders)
   await flushPromises()
   await navSettled()
   await flushPromises()
@@ -138,6 +138,12 @@ describe('start-up', () => {
   it('a first launch stores the environment mark before the entry page loads', async () => {
     await start()
     expect(fakes.storage.get('appEnvMark')).toMatch(/^prod:/)
+  })
+
+  it('a page whose code does not arrive is said with a toast of 2000 ms', async () => {
+    await start({ 'pages/work/level': () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) })
+    await expect(stackNav.navigateTo({ url: '/pages/work/level' })).rejects.toThrow('navigateTo:fail')
+    expect(fakes.ui.toasts).toEqual([{ title: '网络异常，页面打开失败，请稍后重试', duration: 2000, mask: false, icon: 'none' }])
   })
 
   it('registers the shared widgets, the message popup and the page mixin', async () => {
