@@ -1,11 +1,15 @@
 // The app coming back, in Chromium against the stand-in: from the background with notices pushed
-// through the broker meanwhile, and from a lost network to a page whose code had not arrived.
+// through the broker meanwhile, from a lost network to a page whose code had not arrived, and to
+// the order tab after its tabs were changed while another page was on top.
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ctl } from './ctl.ts'
 import { screenshot, stack, waitForTop } from './browser.ts'
-import { HOME, closePagesAfterEach, openLoggedIn, pageOf } from './session.ts'
+import { HOME, closePagesAfterEach, confirmDialog, openLoggedIn, pageOf } from './session.ts'
+import { orders } from './ordersCtl.ts'
 
+const ORDER = 'pages/order/index'
+const DETAIL = 'pages_item/order/orderDetail'
 const NEW_ORDER_TEXT = '您有新的订单待处理，请及时接单'
 
 beforeEach(async () => {
@@ -41,6 +45,14 @@ async function pushQueued(userid: number, message: Record<string, unknown>, time
   }
 }
 
+/** The centre of an element's box, across the screen. */
+function centreX(page: Page, selector: string): Promise<number> {
+  return pageOf(page, ORDER).locator(selector).evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    return r.left + r.width / 2
+  })
+}
+
 /** Waits until the animations and transitions under way have ended. */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))))
@@ -67,7 +79,10 @@ describe('back from the background', () => {
       const card = page.locator('.mp-card:visible')
       await expect.poll(() => card.count(), { timeout: 5000 }).toBe(1)
       expect(await card.locator('.mp-content').innerText()).toBe(NEW_ORDER_TEXT)
-      if (i === 1) await screenshot(page, 'e2e-comeback-popup')
+      if (i === 1) {
+        await settled(page)
+        await screenshot(page, 'e2e-comeback-popup')
+      }
       await card.locator('.mp-btn--cancel').click()
       await expect.poll(() => page.locator('.mp-card:visible').count(), { timeout: 5000 }).toBe(i === 3 ? 0 : 1)
       await settled(page)
@@ -91,5 +106,31 @@ describe('a page whose code has not arrived', () => {
     await page.context().setOffline(false)
     await tile.click()
     await waitForTop(page, 'page_setting/timeset/index')
+  })
+})
+
+describe('the order tab after another page', () => {
+  it('an order accepted from "未接单": back with the arrow, the line lies under "进行中"', { timeout: 60_000 }, async () => {
+    const [sn] = await orders.seed({ state: 'new' })
+    const { page } = await openLoggedIn()
+    await page.locator('.tab-bar__item', { hasText: '订单' }).click()
+    await waitForTop(page, ORDER)
+    await settled(page)
+    expect(Math.abs((await centreX(page, '.van-tabs__line')) - (await centreX(page, '.van-tab--active')))).toBeLessThan(1)
+
+    await pageOf(page, ORDER).locator(`.order-pane[data-tab="0"] [data-sn="${sn}"]`).click()
+    await waitForTop(page, DETAIL)
+    await pageOf(page, DETAIL).locator('[data-test="bar-accept"]').click()
+    await confirmDialog(page, '是否接受订单？')
+    await pageOf(page, DETAIL).locator('[data-test="bar-depart"]', { hasText: '开始出发' }).waitFor({ timeout: 10_000 })
+
+    await pageOf(page, DETAIL).locator('.nav-bar__back').click()
+    await waitForTop(page, ORDER)
+    await expect.poll(() => pageOf(page, ORDER).locator('.van-tab--active').innerText()).toBe('进行中')
+    await settled(page)
+    const line = await centreX(page, '.van-tabs__line')
+    const active = await centreX(page, '.van-tab--active')
+    expect(Math.abs(line - active)).toBeLessThan(1)
+    await screenshot(page, 'e2e-comeback-order-tab')
   })
 })
