@@ -1,20 +1,22 @@
 // The app's start and its app-wide hooks. At launch the app installs what every page
 // shares, drops a login that belongs to another server environment (`checkEnvChange`) and
-// starts the version check; each time it comes to the foreground it keeps the screen on
-// and lets the push link recover; each time it goes to the background it asks the location
-// module for one fresh fix. Foreground and background follow the page's visibility.
+// starts the version check; each time it comes to the foreground it keeps the screen on,
+// lets the push link recover and shows the page on top again; each time it goes to the
+// background it hides the page on top and asks the location module for one fresh fix.
+// Foreground and background follow the page's visibility.
 import { createApp, type App as VueApp, type ComponentPublicInstance } from 'vue'
 import App from './App.vue'
 import { config } from '@/config'
 import { platform } from '@/platform'
 import { setRuntimeIdentity } from '@/platform/runtime'
-import { addGlobalPageHooks, initNav, stackNav, type NavHistory, type PageLoader } from '@/platform/nav'
+import { addGlobalPageHooks, initNav, setInBackground, stackNav, whenOnline, type NavHistory, type PageLoader } from '@/platform/nav'
 import { preloadDialog } from '@/platform/ui'
 import { appIdentity, entryPage, pages, tabBar } from '@/pageTable'
 import { installMembers } from '@/utils/members'
 import { clearUserInfo, getRequestParams, getUserInfo } from '@/utils/userInfo'
 import { isEmpty } from '@/utils/isEmpty'
 import { errText } from '@/utils/serverValue'
+import { msg } from '@/utils/toast'
 import { pushShell } from '@/api/pushShell'
 import { startEarlyTokenLogin } from '@/api/earlyTokenLogin'
 import { ENV_MARK_KEY, FIRST_FRAME_MAX_MS, removeFirstFrame } from '@/firstScreen'
@@ -94,7 +96,10 @@ export function onAppLaunch(): void {
   check({ ...LAUNCH_UPDATE_TEXTS })
 }
 
-/** Foreground hook: keep the screen on and let a dead push link reconnect. */
+/**
+ * Foreground hook: keep the screen on and let a dead push link reconnect; then the page on top
+ * shows again (once), which makes a tab page the popup host again and runs the page's own show.
+ */
 export function onAppShow(): void {
   console.log(LOG, 'App Show')
   // the page mixin reaches the root too: its show clears the badge of the tab on top
@@ -105,14 +110,17 @@ export function onAppShow(): void {
     console.warn(LOG, '屏幕常亮失败:', e)
   }
   pushShell.resume()
+  setInBackground(false)
 }
 
 /**
- * Background hook: while location reporting runs and the last fix is at least 15 s old, one
- * fresh system fix goes to the reporting loop.
+ * Background hook: the page on top is hidden (a tab page stops hosting popups, so that they
+ * wait for the technician); while location reporting runs and the last fix is at least 15 s
+ * old, one fresh system fix goes to the reporting loop.
  */
 export function onAppHide(): void {
   console.log(LOG, 'App Hide')
+  setInBackground(true)
   try {
     // the location module is loaded by the pages that report; until then nothing runs to flush
     flushLocationOnHide('App Hide')
@@ -224,18 +232,20 @@ export function startApp(opts: StartOptions): StartedApp {
   })
   // once the first tab page is on screen and the main thread is idle, the screens a technician
   // most likely opens next are fetched ahead, at low priority (src/nextScreens.ts, itself
-  // loaded only then)
+  // loaded only then); while the browser is offline, once it is back online
   const removeAheadHook = addGlobalPageHooks({
     show(page) {
       if (!tabBar.list.some((t) => t.pagePath === page.route)) return
       removeAheadHook()
       afterNextPaint(() =>
-        whenIdle(() => {
-          if (stopped) return
-          import('@/nextScreens')
-            .then((m) => m.fetchNextScreens(doc, m.readNextScreens(doc), m.tabPicturesAhead(tabBar, page.route)))
-            .catch((e: unknown) => console.warn(LOG, '预取后续页面失败:', errText(e)))
-        }),
+        whenIdle(() =>
+          whenOnline(() => {
+            if (stopped) return
+            import('@/nextScreens')
+              .then((m) => m.fetchNextScreens(doc, m.readNextScreens(doc), m.tabPicturesAhead(tabBar, page.route)))
+              .catch((e: unknown) => console.warn(LOG, '预取后续页面失败:', errText(e)))
+          }, doc.defaultView ?? window),
+        ),
       )
     },
   })
@@ -243,7 +253,7 @@ export function startApp(opts: StartOptions): StartedApp {
   setTimeout(() => removeFirstFrame(doc), FIRST_FRAME_MAX_MS)
   let stopped = false
   const openEntry = () => {
-    if (!stopped) initNav({ pages, tabBar, entry: entryPage, loaders: opts.loaders, history: opts.history })
+    if (!stopped) initNav({ pages, tabBar, entry: entryPage, loaders: opts.loaders, history: opts.history, toast: (text) => msg(text) })
   }
   // without a stored login the entry page gives way to the login page at once: it is drawn
   // once that page's code is there (or ENTRY_WAIT_MS have passed), so that the two are drawn

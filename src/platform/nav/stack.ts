@@ -5,6 +5,7 @@ import { computed, markRaw, ref, shallowReactive, shallowRef, type Component, ty
 import type { Nav, NavTarget, PageEntry, PageRecord, TabBarConfig } from '../types'
 import { browserHistory, type NavHistory } from './history'
 import { parseNavUrl } from './url'
+import { whenOnline } from './online'
 
 export type PageLoader = () => Promise<{ default: Component }>
 
@@ -17,7 +18,12 @@ export interface NavSetup {
   loaders: Record<string, PageLoader>
   /** the history the stack keeps in step; the browser's by default */
   history?: NavHistory
+  /** shows the technician a short message (a page whose code did not arrive); nothing by default */
+  toast?: (text: string) => void
 }
+
+/** shown when a navigation fails because the page's code did not arrive */
+export const PAGE_LOAD_FAILED_TEXT = '网络异常，页面打开失败，请稍后重试'
 
 export interface GlobalPageHooks {
   show?(page: PageRecord): void
@@ -64,6 +70,7 @@ const componentCache = new Map<string, Component>()
 /** loads under way, so that a page asked for twice (preloaded, then opened) loads once */
 const componentLoads = new Map<string, Promise<Component>>()
 let history: NavHistory | null = null
+let toast: (text: string) => void = () => {}
 let nextId = 0
 /** index of the history entry the browser is on, as far as the stack knows; the top page's entry is stack.length */
 let histIndex = 0
@@ -71,6 +78,8 @@ let histIndex = 0
 let leaving = false
 let chain: Promise<unknown> = Promise.resolve()
 const globalHooks = new Set<GlobalPageHooks>()
+/** the app is in the background: the page on top is hidden, and no page shows until the app is back */
+let inBackground = false
 
 /** pages that are mounted: the stack plus the tab pages kept alive beside it */
 export const alivePages = shallowReactive<PageInstance[]>([])
@@ -114,7 +123,7 @@ function firePage(list: Array<() => void>, kind: string, p: PageInstance): void 
 }
 
 function showPage(p: PageInstance): void {
-  if (p.shown || !p.loaded) return
+  if (p.shown || !p.loaded || inBackground) return
   p.shown = true
   fireGlobal('show', p)
   firePage(p.hooks.show, 'show', p)
@@ -184,6 +193,9 @@ function lookup(t: NavTarget | undefined): { entry: PageEntry; query: Record<str
   return { entry, query }
 }
 
+/** A page's code that did not arrive (as a rule the network is gone); the next load tries again. */
+class PageCodeError extends Error {}
+
 async function loadComponent(path: string): Promise<Component> {
   const cached = componentCache.get(path)
   if (cached) return cached
@@ -192,7 +204,12 @@ async function loadComponent(path: string): Promise<Component> {
   const loader = loaders[path]
   if (!loader) throw new Error(`page "${path}" has no component`)
   const load = (async () => {
-    const mod = await loader()
+    let mod: Awaited<ReturnType<PageLoader>>
+    try {
+      mod = await loader()
+    } catch (e) {
+      throw new PageCodeError(e instanceof Error ? e.message : String(e))
+    }
     const component = mod?.default
     if (!component) throw new Error(`page "${path}" has no default export`)
     componentCache.set(path, component)
@@ -408,6 +425,8 @@ function navigation(kind: string, t: NavTarget | undefined, run: Run, tabRule: '
     try {
       await run(entry, query)
     } catch (e) {
+      // said here for every caller, which only logs the failure
+      if (e instanceof PageCodeError) safely('toast 异常', () => toast(PAGE_LOAD_FAILED_TEXT))
       return fail(kind, e instanceof Error ? e.message : String(e))
     }
   })
@@ -442,14 +461,30 @@ export const stackNav: Nav = {
 /**
  * Loads a page's component ahead of its navigation: the page that a start, or a login under
  * way, most likely opens next, so that its navigation need not wait for it. Does nothing for
- * a path that is not in the table or before the stack is set up; a failed load is left to the
- * navigation, which tries again.
+ * a path that is not in the table or before the stack is set up; while the browser is offline
+ * it waits until it is back online; a failed load is left to the navigation, which tries again.
  */
 export function preloadPage(url: string): void {
   if (!history) return
   const { path } = parseNavUrl(url)
   if (!byPath.has(path) || componentCache.has(path)) return
-  loadComponent(path).catch(() => undefined)
+  whenOnline(() => {
+    if (!componentCache.has(path)) loadComponent(path).catch(() => undefined)
+  })
+}
+
+/**
+ * The app went to the background (true) or came back to the foreground (false): the page on
+ * top is hidden, or shown again, once per change. A page that comes on top while the app is in
+ * the background loads as usual and shows when the app is back.
+ */
+export function setInBackground(background: boolean): void {
+  if (inBackground === background) return
+  inBackground = background
+  const top = topPage.value
+  if (!top) return
+  if (background) hidePage(top)
+  else showPage(top)
 }
 
 /** Resolves once every navigation asked for so far has run. */
@@ -478,6 +513,7 @@ export function initNav(setup: NavSetup): void {
   byPath = new Map(setup.pages.map((p) => [p.path, p]))
   loaders = { ...setup.loaders }
   tabBarConfig.value = setup.tabBar
+  toast = setup.toast ?? (() => {})
   tabBadges.value = setup.tabBar.list.map(() => null)
   history = setup.history ?? browserHistory()
   history.replace(0)

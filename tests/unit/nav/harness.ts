@@ -118,6 +118,8 @@ export function fakePage(route: string, log: string[]) {
 
 export interface Harness {
   log: string[]
+  /** what the stack showed as toasts */
+  toasts: string[]
   history: ReturnType<typeof memoryHistory>
   wrapper: VueWrapper
   /** the window of a mounted page, by route (the first one found) */
@@ -143,9 +145,10 @@ export async function startNav(entry = 'pages/entry', overrides: Record<string, 
   }
   Object.assign(loaders, overrides)
   const history = memoryHistory()
+  const toasts: string[] = []
   const wrapper = mount(NavStackView, { attachTo: document.body })
   mounted = wrapper
-  initNav({ pages: fakePages, tabBar: fakeTabBar, entry, loaders, history })
+  initNav({ pages: fakePages, tabBar: fakeTabBar, entry, loaders, history, toast: (text) => toasts.push(text) })
   const settle = async () => {
     await flushPromises()
     await navSettled()
@@ -155,6 +158,7 @@ export async function startNav(entry = 'pages/entry', overrides: Record<string, 
   const windows = () => Array.from((wrapper.element as HTMLElement).querySelectorAll<HTMLElement>('section.nav-page'))
   return {
     log,
+    toasts,
     history,
     wrapper,
     windowOf: (route) => windows().find((w) => w.dataset.route === route) ?? null,

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { addGlobalPageHooks, getPageInstance, parseNavUrl, pressBack, stackNav } from '@/platform/nav'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { addGlobalPageHooks, getPageInstance, parseNavUrl, preloadPage, pressBack, setInBackground, stackNav } from '@/platform/nav'
 import type { PageRecord } from '@/platform'
-import { backAnswers, startNav } from './harness'
+import type { PageLoader } from '@/platform/nav'
+import { backAnswers, fakePage, startNav } from './harness'
 import PopupHost from './PopupHost.vue'
 
 const routes = () => stackNav.getCurrentPages().map((p) => p.route)
@@ -49,6 +50,38 @@ describe('page lookup', () => {
   it('splits links without touching what is not a query', () => {
     expect(parseNavUrl('/pages/webPage/webOpen?params=%7B%7D')).toEqual({ path: 'pages/webPage/webOpen', query: { params: '{}' } })
     expect(parseNavUrl('pages/x?a=1&a=2&=3')).toEqual({ path: 'pages/x', query: { a: '2' } })
+  })
+})
+
+describe('a page whose code does not arrive', () => {
+  const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: http://app.test/assets/a.js'))
+
+  it.each([
+    ['navigateTo', 'pages/a'],
+    ['redirectTo', 'pages/a'],
+    ['reLaunch', 'pages/a'],
+    ['switchTab', 'tab/order'],
+  ] as const)('%s %s fails with one toast, and the next try loads the page', async (kind, path) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const load = vi.fn<PageLoader>().mockImplementationOnce(offline).mockResolvedValue({ default: fakePage(path, []) })
+    const t = await startNav('tab/home', { [path]: load })
+    await expect(stackNav[kind]({ url: '/' + path })).rejects.toThrow(`${kind}:fail Failed to fetch dynamically imported module`)
+    expect(t.toasts).toEqual(['网络异常，页面打开失败，请稍后重试'])
+    expect(routes()).toEqual(['tab/home'])
+    await stackNav[kind]({ url: '/' + path })
+    expect(routes().at(-1)).toBe(path)
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(t.toasts).toHaveLength(1)
+  })
+
+  it('a link to no page, and a load ahead that fails, show no toast', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const t = await startNav('pages/entry', { 'pages/a': offline })
+    await expect(stackNav.navigateTo({ url: '/pages/nowhere' })).rejects.toThrow()
+    await expect(stackNav.navigateTo({ url: '/pages/missing' })).rejects.toThrow()
+    preloadPage('/pages/a')
+    await t.settle()
+    expect(t.toasts).toEqual([])
   })
 })
 
@@ -262,6 +295,33 @@ describe('lifecycle', () => {
     expect(page?.$refs.tapButton).toBe(t.windowOf('pages/a')!.querySelector('button.tap'))
     await stackNav.navigateBack()
     expect(getPageInstance(top)).toBeNull()
+  })
+
+  it('the app in the background hides the page on top, back in the foreground shows it, once each', async () => {
+    const t = await startNav('tab/home')
+    const seen: string[] = []
+    const remove = addGlobalPageHooks({ show: (p) => seen.push(`show ${p.route}`), hide: (p) => seen.push(`hide ${p.route}`) })
+    t.log.length = 0
+    setInBackground(true)
+    setInBackground(true)
+    setInBackground(false)
+    setInBackground(false)
+    remove()
+    expect(t.log).toEqual(['tab/home:hide', 'tab/home:show'])
+    expect(seen).toEqual(['hide tab/home', 'show tab/home'])
+  })
+
+  it('a page that comes on top while the app is in the background loads, and shows once the app is back', async () => {
+    const t = await startNav('tab/home')
+    setInBackground(true)
+    t.log.length = 0
+    await stackNav.navigateTo({ url: '/pages/a' })
+    await stackNav.switchTab({ url: '/tab/order' })
+    await t.settle()
+    expect(t.log).toEqual(['pages/a:load:{}', 'pages/a:unload', 'tab/order:load:{}'])
+    setInBackground(false)
+    expect(t.log.slice(3)).toEqual(['tab/order:show'])
+    expect(t.visibleRoutes()).toEqual(['tab/order'])
   })
 
   it('reaches the popup component a <script setup> page places under its reference', async () => {

@@ -197,6 +197,23 @@ describe('at the start', () => {
     expect(pictures).toHaveLength(3)
   })
 
+  it('while the browser is offline, nothing is fetched ahead until it is back online', async () => {
+    vi.useFakeTimers()
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    launch()
+    void stackNav.reLaunch({ url: '/pages/work/index' })
+    await settle(5 * AHEAD_WITHOUT_IDLE_MS)
+    expect(links()).toEqual([])
+    expect(pictures).toEqual([])
+    onLine.mockReturnValue(true)
+    window.dispatchEvent(new Event('online'))
+    await vi.waitFor(() => expect(links()).toHaveLength(3))
+    expect(pictures).toHaveLength(3)
+    window.dispatchEvent(new Event('online'))
+    await settle(AHEAD_WITHOUT_IDLE_MS)
+    expect(links()).toHaveLength(3)
+  })
+
   it('a start stopped before the page is idle fetches nothing ahead', async () => {
     vi.useFakeTimers()
     const app = launch()

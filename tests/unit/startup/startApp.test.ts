@@ -5,7 +5,7 @@ import { installFakes } from '../fakes'
 import { memoryHistory } from '../nav/harness'
 import { fakeRuntime } from './fakeRuntime'
 import { setPlatform, type System } from '@/platform'
-import { navSettled, onPageLoad } from '@/platform/nav'
+import { navSettled, onPageHide, onPageLoad, onPageShow, stackNav, type PageLoader } from '@/platform/nav'
 import { ENTRY_WAIT_MS, startApp, watchAppVisibility, type StartedApp } from '@/appLifecycle'
 import { pushService } from '@/api/pushService'
 import { globalPageMixin, popupManager, resetPopupManager } from '@/popupManager'
@@ -18,9 +18,14 @@ let started: StartedApp | null = null
 let keepScreenOn: ReturnType<typeof vi.fn<(on: boolean) => Promise<void>>>
 let fakes: ReturnType<typeof installFakes>
 
+/** the entry page's shows and hides, in order */
+let entryShown: string[]
+
 const EntryPage = defineComponent({
   setup() {
     onPageLoad(() => log.push('entry load'))
+    onPageShow(() => entryShown.push('show'))
+    onPageHide(() => entryShown.push('hide'))
     return () => h('div', { class: 'entry' })
   },
 })
@@ -39,21 +44,21 @@ function setVisibility(state: DocumentVisibilityState) {
   document.dispatchEvent(new Event('visibilitychange'))
 }
 
-function launch(loginPageFirst?: () => Promise<unknown>) {
+function launch(loginPageFirst?: () => Promise<unknown>, loaders: Record<string, PageLoader> = {}) {
   const target = document.createElement('div')
   target.id = 'app'
   document.body.appendChild(target)
   started = startApp({
     target,
-    loaders: { 'pages/wxLogin': () => Promise.resolve({ default: EntryPage }) },
+    loaders: { 'pages/wxLogin': () => Promise.resolve({ default: EntryPage }), ...loaders },
     history: memoryHistory(),
     loginPageFirst,
   })
   return started
 }
 
-async function start() {
-  const app = launch()
+async function start(loaders: Record<string, PageLoader> = {}) {
+  const app = launch(undefined, loaders)
   await flushPromises()
   await navSettled()
   await flushPromises()
@@ -62,6 +67,7 @@ async function start() {
 
 beforeEach(() => {
   log = []
+  entryShown = []
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   fakes = installFakes()
@@ -134,6 +140,12 @@ describe('start-up', () => {
     expect(fakes.storage.get('appEnvMark')).toMatch(/^prod:/)
   })
 
+  it('a page whose code does not arrive is said with a toast of 2000 ms', async () => {
+    await start({ 'pages/work/level': () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) })
+    await expect(stackNav.navigateTo({ url: '/pages/work/level' })).rejects.toThrow('navigateTo:fail')
+    expect(fakes.ui.toasts).toEqual([{ title: '网络异常，页面打开失败，请稍后重试', duration: 2000, mask: false, icon: 'none' }])
+  })
+
   it('registers the shared widgets, the message popup and the page mixin', async () => {
     const register = vi.spyOn(popupManager, 'registerPage')
     const { app } = await start()
@@ -162,17 +174,29 @@ describe('foreground and background', () => {
     expect(log).toEqual(['keep screen on', 'resume'])
   })
 
-  it('coming to the foreground runs the page mixin for the root: the tab on top loses its badge, the root never hosts popups', async () => {
+  it('coming to the foreground runs the page mixin for the root, then shows the page on top once: the root never hosts popups', async () => {
     await start()
     const show = vi.spyOn(globalPageMixin, 'show')
     const clear = vi.spyOn(tabBadge, 'clearCurrentTab')
     const register = vi.spyOn(popupManager, 'registerPage')
     setVisibility('hidden')
     setVisibility('visible')
-    expect(show).toHaveBeenCalledOnce()
+    expect(show).toHaveBeenCalledTimes(2)
     expect((show.mock.calls[0][0] as { $options: { __name?: string } }).$options.__name).toBe('App')
-    expect(clear).toHaveBeenCalledOnce()
-    expect(register).toHaveBeenCalledOnce()
+    expect(show.mock.calls[1][0]).toMatchObject({ route: 'pages/wxLogin' })
+    expect(clear).toHaveBeenCalledTimes(2)
+    expect(register).toHaveBeenCalledTimes(2)
+  })
+
+  it('going to the background hides the page on top once, coming back shows it once', async () => {
+    await start()
+    expect(entryShown).toEqual(['show'])
+    setVisibility('hidden')
+    setVisibility('hidden')
+    expect(entryShown).toEqual(['show', 'hide'])
+    setVisibility('visible')
+    setVisibility('visible')
+    expect(entryShown).toEqual(['show', 'hide', 'show'])
   })
 
   it('a refused keep-screen-on is caught and push still resumes', async () => {
