@@ -1,7 +1,8 @@
 // Money in whole fen (1 yuan = 100 fen). Amounts are read from their text exactly, computed,
 // compared and formatted in fen; floating yuan is never used for arithmetic.
 
-const DECIMAL_TEXT = /^([-+])?(\d+)(?:\.(\d*))?$/
+/** digits with an optional point: "12", "12.5", "12." and ".5" (not "." alone) */
+const DECIMAL_TEXT = /^([-+])?(?:(\d+)(?:\.(\d*))?|\.(\d+))$/
 
 interface DecimalParts {
   negative: boolean
@@ -11,9 +12,10 @@ interface DecimalParts {
 
 /**
  * A yuan text or number as written in decimal digits (blanks around a text allowed): its sign,
- * whole part and decimals; null for anything else (absent, "", "abc", "1e3", NaN, ".5"). A
- * number is read by its shortest decimal form; one that form writes with an exponent (too small
- * or too large for plain digits) is none, unless `expand` writes it out to 20 decimals.
+ * whole part and decimals (".5" is 0.5, "5." is 5); null for anything else (absent, "", ".",
+ * "abc", "1e3", NaN). A number is read by its shortest decimal form; one that form writes with
+ * an exponent (too small or too large for plain digits) is none, unless `expand` writes it out
+ * to 20 decimals.
  */
 function decimalParts(v: unknown, expand: boolean): DecimalParts | null {
   let text: string
@@ -24,11 +26,11 @@ function decimalParts(v: unknown, expand: boolean): DecimalParts | null {
   } else if (typeof v === 'string') text = v.trim()
   else return null
   const m = DECIMAL_TEXT.exec(text)
-  return m ? { negative: m[1] === '-', whole: m[2], decimals: m[3] ?? '' } : null
+  return m ? { negative: m[1] === '-', whole: m[2] ?? '0', decimals: m[3] ?? m[4] ?? '' } : null
 }
 
 /**
- * An amount in fen from a yuan text or number: "12", "12.5", "12.50", " 0.05 ", 12.5 → 1250.
+ * An amount in fen from a yuan text or number: "12", "12.5", "12.50", " 0.05 ", ".5", 12.5.
  * Anything else (more than two decimals, blanks inside, "1e3", "", absent, NaN) → undefined.
  * A number is read by its shortest decimal form, so 0.1 + 0.2 is no amount.
  */

@@ -12,6 +12,9 @@ describe('the expected payouts, in fen', () => {
     ['1000', '1000.00', '985.00', 1500],
     ['20000.00', '20000.00', '19700.00', 30000],
     ['0.5', '0.50', '0.49', 1],
+    ['.5', '0.50', '0.49', 1],
+    ['5.', '5.00', '4.92', 8],
+    ['.', '', '', undefined],
     ['0.01', '0.01', '0.01', 0],
     ['0', '', '', undefined],
     ['-5', '', '', undefined],
@@ -47,6 +50,10 @@ describe('the order form checks, in their order', () => {
     ['1268.00', loaded, undefined],
     ['1268', { loaded: true, txMoney: 1268 }, undefined],
     ['0.01', loaded, undefined],
+    // a point without digits on one side is still the number it reads as
+    ['.5', loaded, undefined],
+    ['5.', loaded, undefined],
+    ['.', loaded, '输入的提现金额不正确'],
     ['5', { loaded: true, txMoney: undefined }, '输入金额超过可提现金额'],
   ])('%j with %j gives %j', (money, account, text) => {
     const refused = checkOrderAmount(money, account)
@@ -65,6 +72,8 @@ describe('the referral form checks, in their order', () => {
     ['0', {}, '输入的提现金额不正确', undefined],
     ['abc', {}, '输入的提现金额不正确', undefined],
     ['29.99', {}, '单笔提现金额最低 30 元', undefined],
+    ['.5', {}, '单笔提现金额最低 30 元', undefined],
+    ['30.', {}, undefined, undefined],
     // below the minimum and above the available amount: the minimum comes first
     ['29.99', { availableMoney: '10.00' }, '单笔提现金额最低 30 元', undefined],
     ['20000.01', {}, '单笔提现金额最高 20000 元', undefined],
