@@ -72,6 +72,39 @@ export function sumFen(values: readonly number[]): number {
 
 const RATE_TEXT = /^(\d+)(?:\.(\d+))?(?:e([-+]?\d+))?$/i
 
+/** A loose amount exactly as written: a whole number of units of 10^-scale yuan. */
+interface ExactAmount {
+  units: bigint
+  scale: number
+}
+
+function exactAmount(v: unknown): ExactAmount | undefined {
+  const d = decimalParts(v, true)
+  if (!d) return undefined
+  const units = BigInt(d.whole + d.decimals)
+  return { units: d.negative ? -units : units, scale: d.decimals.length }
+}
+
+/**
+ * An exact amount in whole fen: digits past the fen rounded half up (away from zero for a
+ * negative amount), or with `down` dropped towards the lower amount; undefined when the fen
+ * are past the safe integers.
+ */
+function exactToFen({ units, scale }: ExactAmount, down = false): number | undefined {
+  let fen: bigint
+  if (scale <= 2) fen = units * 10n ** BigInt(2 - scale)
+  else {
+    const unit = 10n ** BigInt(scale - 2)
+    const negative = units < 0n
+    const abs = negative ? -units : units
+    if (!down) fen = (abs * 2n + unit) / (2n * unit)
+    else fen = negative ? (abs + unit - 1n) / unit : abs / unit
+    if (negative) fen = -fen
+  }
+  const n = Number(fen)
+  return Number.isSafeInteger(n) ? n : undefined
+}
+
 /**
  * An amount in fen from a loose server value (yuan as a number or a decimal text, blanks
  * around it allowed): read from its decimal form exactly, digits past the fen rounded half
@@ -79,12 +112,18 @@ const RATE_TEXT = /^(\d+)(?:\.(\d+))?(?:e([-+]?\d+))?$/i
  * Anything that is no decimal amount (absent, null, "", "abc", "1e3", NaN) → undefined.
  */
 export function toFen(v: unknown): number | undefined {
-  const d = decimalParts(v, true)
-  if (!d) return undefined
-  let fen = Number(d.whole) * 100 + Number(d.decimals.slice(0, 2).padEnd(2, '0'))
-  if (d.decimals.length > 2 && d.decimals.charCodeAt(2) >= 53 /* "5" */) fen += 1
-  if (!Number.isSafeInteger(fen)) return undefined
-  return d.negative && fen !== 0 ? -fen : fen
+  const exact = exactAmount(v)
+  return exact && exactToFen(exact)
+}
+
+/**
+ * A limit in fen from a loose server value, never rounded up: digits past the fen are dropped
+ * towards the lower amount ("100.005" → 10000, "-0.001" → -1), so that no amount in whole fen
+ * above the limit passes it. Anything that is no decimal amount → undefined.
+ */
+export function toFenDown(v: unknown): number | undefined {
+  const exact = exactAmount(v)
+  return exact && exactToFen(exact, true)
 }
 
 /** A loose server amount as yuan text with two decimals; `fallback` when it is no amount. */

@@ -55,6 +55,10 @@ describe('the order form checks, in their order', () => {
     ['5.', loaded, undefined],
     ['.', loaded, '输入的提现金额不正确'],
     ['5', { loaded: true, txMoney: undefined }, '输入金额超过可提现金额'],
+    // a limit past the fen is never rounded up
+    ['100.01', { loaded: true, txMoney: '100.005' }, '输入金额超过可提现金额'],
+    ['100.01', { loaded: true, txMoney: 100.009 }, '输入金额超过可提现金额'],
+    ['100.00', { loaded: true, txMoney: '100.005' }, undefined],
   ])('%j with %j gives %j', (money, account, text) => {
     const refused = checkOrderAmount(money, account)
     expect(refused?.text).toBe(text)
@@ -80,6 +84,8 @@ describe('the referral form checks, in their order', () => {
     ['29', { balancesLoaded: false }, '单笔提现金额最低 30 元', undefined],
     ['100', { balancesLoaded: false }, '余额还没加载好，请稍后重试', 'reloadBalances'],
     ['1980.51', {}, '输入金额超过可提现金额', undefined],
+    ['100.01', { availableMoney: '100.005' }, '输入金额超过可提现金额', undefined],
+    ['100', { availableMoney: '100.005' }, undefined, undefined],
     ['30', {}, undefined, undefined],
     ['1980.50', {}, undefined, undefined],
     ['20000', { availableMoney: '20000.00' }, undefined, undefined],

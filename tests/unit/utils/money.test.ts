@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenAtRate, fenShare, formatFen, formatYuan, parseFen, sumFen, toFen } from '@/utils/money'
+import { fenAtRate, fenShare, formatFen, formatYuan, parseFen, sumFen, toFen, toFenDown } from '@/utils/money'
 
 describe('money in fen', () => {
   it.each([
@@ -80,6 +80,20 @@ describe('loose server amounts and rates, in fen', () => {
     [Infinity, undefined],
   ])('toFen(%j) is %j', (v, want) => {
     expect(toFen(v)).toBe(want)
+  })
+
+  it.each<[unknown, number | undefined]>([
+    ['100.005', 10000],
+    [100.009, 10000],
+    ['100.00999', 10000],
+    ['100.01', 10001],
+    ['1268', 126800],
+    ['-0.001', -1],
+    ['-12.34', -1234],
+    ['abc', undefined],
+    [null, undefined],
+  ])('toFenDown(%j) is %j', (v, want) => {
+    expect(toFenDown(v)).toBe(want)
   })
 
   it('formats a loose amount with two decimals, or the fallback', () => {
