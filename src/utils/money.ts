@@ -126,6 +126,23 @@ export function toFenDown(v: unknown): number | undefined {
   return exact && exactToFen(exact, true)
 }
 
+/**
+ * The sum of loose server amounts in fen: added exactly in the finest unit any of them is
+ * written in, then rounded half up to the fen once (0.005 + 0.005 → 1); undefined when any
+ * of them is no decimal amount.
+ */
+export function sumToFen(values: readonly unknown[]): number | undefined {
+  const amounts: ExactAmount[] = []
+  for (const v of values) {
+    const exact = exactAmount(v)
+    if (!exact) return undefined
+    amounts.push(exact)
+  }
+  const scale = amounts.reduce((max, a) => Math.max(max, a.scale), 0)
+  const units = amounts.reduce((sum, a) => sum + a.units * 10n ** BigInt(scale - a.scale), 0n)
+  return exactToFen({ units, scale })
+}
+
 /** A loose server amount as yuan text with two decimals; `fallback` when it is no amount. */
 export function formatYuan(v: unknown, fallback = '0.00'): string {
   const fen = toFen(v)

@@ -22,6 +22,8 @@ describe('cart totals in fen', () => {
     ['none ticked', [line(1, 1, '12.5')], 0, '0.00'],
     ['no lines', [], 0, '0.00'],
     ['a freight with a third decimal is rounded to the fen', [line(1, 2, '12.345'), line(2, 2, '1.004')], 2, '13.35'],
+    ['freights past the fen are added first and rounded once', [line(1, 2, '0.005'), line(2, 2, 0.005)], 2, '0.01'],
+    ['three freights of 0.004 make 0.012', [line(1, 2, '0.004'), line(2, 2, '0.004'), line(3, 2, 0.004)], 3, '0.01'],
     ['a number carrying float noise is rounded to the fen', [line(1, 2, 0.1 + 0.2), line(2, 2, 1.1)], 2, '1.40'],
     ['blanks around a freight text are allowed', [line(1, 2, ' 7.5 ')], 1, '7.50'],
     ['a freight that is no number counts 0', [line(1, 2, 'abc'), line(2, 2, '1.20'), line(3, 2, '')], 3, '1.20'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenAtRate, fenShare, formatFen, formatYuan, parseFen, sumFen, toFen, toFenDown } from '@/utils/money'
+import { fenAtRate, fenShare, formatFen, formatYuan, parseFen, sumFen, sumToFen, toFen, toFenDown } from '@/utils/money'
 
 describe('money in fen', () => {
   it.each([
@@ -94,6 +94,18 @@ describe('loose server amounts and rates, in fen', () => {
     [null, undefined],
   ])('toFenDown(%j) is %j', (v, want) => {
     expect(toFenDown(v)).toBe(want)
+  })
+
+  it.each<[unknown[], number | undefined]>([
+    [['0.005', 0.005], 1],
+    [['0.004', '0.004', 0.004], 1],
+    [['12.5', 3], 1550],
+    [[0.1, 0.2], 30],
+    [['-0.005', '-0.005'], -1],
+    [[], 0],
+    [['1', 'abc'], undefined],
+  ])('sumToFen(%j) is %j', (values, want) => {
+    expect(sumToFen(values)).toBe(want)
   })
 
   it('formats a loose amount with two decimals, or the fallback', () => {
