@@ -115,8 +115,12 @@ describe('one order, all the way', () => {
     await toastIs(page, '服务进行中无法结束')
     expect((await bodies('updateOrderStatus')).map((b) => b.type)).toEqual([6, 1, 3, 4])
 
-    // after zero: a double tap sends the end once and opens one signature page
+    // after zero: a double tap sends the end once and opens one signature page. The figures read
+    // zero for the last part of a second; the time-up's reload then lets the end go.
+    const timeUpLoad = page.waitForResponse((r) => r.url().endsWith('/adminUser/getOrderShow'), { timeout: 15_000 })
     await expect.poll(async () => (await countdown.innerText()).replace(/\s/g, ''), { timeout: 15_000 }).toBe('00:00:00')
+    await timeUpLoad
+    await page.waitForTimeout(200)
     await byTest(service, 'service-stop').dblclick()
     await waitForTop(page, SIGN)
     expect((await stack(page)).map((p) => p.route)).toEqual([ORDER, SERVICE, SIGN])

@@ -218,7 +218,8 @@ describe('an add-on that extends the service', () => {
   })
 
   it.each<[string, () => HttpResponse, string, number[], string[]]>([
-    ['the time-up\'s load brings the add-on booked just before', () => ok(extended('2024-05-07 09:00:05', 15)), '00:15:00', [], ['服务进行中无法结束']],
+    // 14 min 59.9 s left: whole seconds, the part cut off
+    ['the time-up\'s load brings the add-on booked just before', () => ok(extended('2024-05-07 09:00:05', 15)), '00:14:59', [], ['服务进行中无法结束']],
     ['the time-up\'s load brings the same order', () => ok(record), '00:00:00', [5], []],
     ['the time-up\'s load fails: the order held decides', () => refused('网络繁忙'), '00:00:00', [5], ['网络繁忙']],
   ])('%s', async (_label, atTimeUp, shown, sent, toasts) => {
