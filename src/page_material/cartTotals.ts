@@ -1,7 +1,7 @@
 // The ticked lines of a cart and their amount, in whole fen: the server's `freight` of each
-// ticked line read as a number and rounded to whole fen, then added up; never price times
-// quantity.
-import { formatFen, sumFen, toFen } from '@/utils/money'
+// ticked line added up exactly as written, and the sum rounded to whole fen once; never price
+// times quantity.
+import { formatFen, sumToFen, toFen } from '@/utils/money'
 import { numberIs, textOf } from '@/utils/serverValue'
 import type { CartLine } from './shopData'
 
@@ -19,22 +19,20 @@ export interface CartTotals {
   money: string
 }
 
-/**
- * The freight of a line in fen, rounded half up past the fen ("12.345" → 1235,
- * 0.30000000000000004 → 30); only a freight that is no number counts 0 (and is logged).
- */
-function freightFen(line: CartLine): number {
-  const fen = toFen(line.freight)
-  if (fen === undefined) {
-    console.warn('[shop] 物料金额无法识别，按 0 计:', textOf(line.freight) || String(line.freight))
-    return 0
-  }
-  return fen
+/** The freight of a line as the sum takes it: as sent, or 0 (logged) when it is no number. */
+function freight(line: CartLine): unknown {
+  if (toFen(line.freight) !== undefined) return line.freight
+  console.warn('[shop] 物料金额无法识别，按 0 计:', textOf(line.freight) || String(line.freight))
+  return 0
 }
 
+/**
+ * The ticked lines' count and amount: the freights added exactly, past the fen too, and the
+ * sum rounded half up to the fen once (0.005 + 0.005 → 0.01, 0.30000000000000004 → 0.30).
+ */
 export function cartTotals(lines: readonly CartLine[]): CartTotals {
   const ticked = lines.filter(isTicked)
-  const fen = sumFen(ticked.map(freightFen))
+  const fen = sumToFen(ticked.map(freight)) ?? 0
   return { count: ticked.length, fen, money: formatFen(fen) }
 }
 

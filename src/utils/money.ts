@@ -1,7 +1,8 @@
 // Money in whole fen (1 yuan = 100 fen). Amounts are read from their text exactly, computed,
 // compared and formatted in fen; floating yuan is never used for arithmetic.
 
-const DECIMAL_TEXT = /^([-+])?(\d+)(?:\.(\d*))?$/
+/** digits with an optional point: "12", "12.5", "12." and ".5" (not "." alone) */
+const DECIMAL_TEXT = /^([-+])?(?:(\d+)(?:\.(\d*))?|\.(\d+))$/
 
 interface DecimalParts {
   negative: boolean
@@ -11,9 +12,10 @@ interface DecimalParts {
 
 /**
  * A yuan text or number as written in decimal digits (blanks around a text allowed): its sign,
- * whole part and decimals; null for anything else (absent, "", "abc", "1e3", NaN, ".5"). A
- * number is read by its shortest decimal form; one that form writes with an exponent (too small
- * or too large for plain digits) is none, unless `expand` writes it out to 20 decimals.
+ * whole part and decimals (".5" is 0.5, "5." is 5); null for anything else (absent, "", ".",
+ * "abc", "1e3", NaN). A number is read by its shortest decimal form; one that form writes with
+ * an exponent (too small or too large for plain digits) is none, unless `expand` writes it out
+ * to 20 decimals.
  */
 function decimalParts(v: unknown, expand: boolean): DecimalParts | null {
   let text: string
@@ -24,11 +26,11 @@ function decimalParts(v: unknown, expand: boolean): DecimalParts | null {
   } else if (typeof v === 'string') text = v.trim()
   else return null
   const m = DECIMAL_TEXT.exec(text)
-  return m ? { negative: m[1] === '-', whole: m[2], decimals: m[3] ?? '' } : null
+  return m ? { negative: m[1] === '-', whole: m[2] ?? '0', decimals: m[3] ?? m[4] ?? '' } : null
 }
 
 /**
- * An amount in fen from a yuan text or number: "12", "12.5", "12.50", " 0.05 ", 12.5 → 1250.
+ * An amount in fen from a yuan text or number: "12", "12.5", "12.50", " 0.05 ", ".5", 12.5.
  * Anything else (more than two decimals, blanks inside, "1e3", "", absent, NaN) → undefined.
  * A number is read by its shortest decimal form, so 0.1 + 0.2 is no amount.
  */
@@ -70,6 +72,39 @@ export function sumFen(values: readonly number[]): number {
 
 const RATE_TEXT = /^(\d+)(?:\.(\d+))?(?:e([-+]?\d+))?$/i
 
+/** A loose amount exactly as written: a whole number of units of 10^-scale yuan. */
+interface ExactAmount {
+  units: bigint
+  scale: number
+}
+
+function exactAmount(v: unknown): ExactAmount | undefined {
+  const d = decimalParts(v, true)
+  if (!d) return undefined
+  const units = BigInt(d.whole + d.decimals)
+  return { units: d.negative ? -units : units, scale: d.decimals.length }
+}
+
+/**
+ * An exact amount in whole fen: digits past the fen rounded half up (away from zero for a
+ * negative amount), or with `down` dropped towards the lower amount; undefined when the fen
+ * are past the safe integers.
+ */
+function exactToFen({ units, scale }: ExactAmount, down = false): number | undefined {
+  let fen: bigint
+  if (scale <= 2) fen = units * 10n ** BigInt(2 - scale)
+  else {
+    const unit = 10n ** BigInt(scale - 2)
+    const negative = units < 0n
+    const abs = negative ? -units : units
+    if (!down) fen = (abs * 2n + unit) / (2n * unit)
+    else fen = negative ? (abs + unit - 1n) / unit : abs / unit
+    if (negative) fen = -fen
+  }
+  const n = Number(fen)
+  return Number.isSafeInteger(n) ? n : undefined
+}
+
 /**
  * An amount in fen from a loose server value (yuan as a number or a decimal text, blanks
  * around it allowed): read from its decimal form exactly, digits past the fen rounded half
@@ -77,12 +112,35 @@ const RATE_TEXT = /^(\d+)(?:\.(\d+))?(?:e([-+]?\d+))?$/i
  * Anything that is no decimal amount (absent, null, "", "abc", "1e3", NaN) → undefined.
  */
 export function toFen(v: unknown): number | undefined {
-  const d = decimalParts(v, true)
-  if (!d) return undefined
-  let fen = Number(d.whole) * 100 + Number(d.decimals.slice(0, 2).padEnd(2, '0'))
-  if (d.decimals.length > 2 && d.decimals.charCodeAt(2) >= 53 /* "5" */) fen += 1
-  if (!Number.isSafeInteger(fen)) return undefined
-  return d.negative && fen !== 0 ? -fen : fen
+  const exact = exactAmount(v)
+  return exact && exactToFen(exact)
+}
+
+/**
+ * A limit in fen from a loose server value, never rounded up: digits past the fen are dropped
+ * towards the lower amount ("100.005" → 10000, "-0.001" → -1), so that no amount in whole fen
+ * above the limit passes it. Anything that is no decimal amount → undefined.
+ */
+export function toFenDown(v: unknown): number | undefined {
+  const exact = exactAmount(v)
+  return exact && exactToFen(exact, true)
+}
+
+/**
+ * The sum of loose server amounts in fen: added exactly in the finest unit any of them is
+ * written in, then rounded half up to the fen once (0.005 + 0.005 → 1); undefined when any
+ * of them is no decimal amount.
+ */
+export function sumToFen(values: readonly unknown[]): number | undefined {
+  const amounts: ExactAmount[] = []
+  for (const v of values) {
+    const exact = exactAmount(v)
+    if (!exact) return undefined
+    amounts.push(exact)
+  }
+  const scale = amounts.reduce((max, a) => Math.max(max, a.scale), 0)
+  const units = amounts.reduce((sum, a) => sum + a.units * 10n ** BigInt(scale - a.scale), 0n)
+  return exactToFen({ units, scale })
 }
 
 /** A loose server amount as yuan text with two decimals; `fallback` when it is no amount. */

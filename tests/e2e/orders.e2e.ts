@@ -97,7 +97,7 @@ describe('the order road', () => {
     await screenshot(page, 'e2e-orders-arrived')
   })
 
-  it('the real-number request shows "审核中" once sent, and the refusal with its reason and "重新申请"', { timeout: 60_000 }, async () => {
+  it('the real-number request shows its notice and "审核中" once sent, and the refusal with its reason and "重新申请"', { timeout: 60_000 }, async () => {
     const [sn] = await orders.seed({ state: 'accepted' })
     const { page } = await openLoggedIn()
     await openDetail(page, sn)
@@ -109,6 +109,8 @@ describe('the order road', () => {
     await popup.locator('[data-test="real-phone-submit"]').click()
     await confirmDialog(page, '确定获取真实号码？')
     await detail.locator('[data-test="real-phone-review"]', { hasText: '审核中' }).waitFor({ timeout: 10_000 })
+    // the reload that brought "审核中" left the request's notice on screen
+    expect(await toast(page).innerText({ timeout: 1500 })).toBe('获取客户手机号申请已提交，请等待客服审核')
     expect((await ctl.requests('applyRealMobile')).map((r) => r.body)).toEqual([expect.objectContaining({ orderSn: sn, realMobileNote: '客户电话一直打不通' })])
 
     await orders.realMobile(sn, 4, '申请理由不充分')

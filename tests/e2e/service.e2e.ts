@@ -3,8 +3,9 @@
 // photo, the timed service started with a few seconds left, the end refused before zero and sent
 // once after it, the customer's signature drawn and submitted as an uploaded picture, the order
 // under "未评价", the evaluation sent and the order under "已完成". Then an exception reported with
-// a photo, a note and the browser's position, and an SOS raised twice that sends one alarm.
-import type { Locator, Page } from 'playwright-core'
+// a photo, a note and the browser's position, an SOS raised twice that sends one alarm, and an
+// SOS without network, which says so and goes out on the next tap.
+import type { Locator, Page, Route } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import coordtransform from 'coordtransform'
 import { ctl } from './ctl.ts'
@@ -114,8 +115,12 @@ describe('one order, all the way', () => {
     await toastIs(page, '服务进行中无法结束')
     expect((await bodies('updateOrderStatus')).map((b) => b.type)).toEqual([6, 1, 3, 4])
 
-    // after zero: a double tap sends the end once and opens one signature page
+    // after zero: a double tap sends the end once and opens one signature page. The figures read
+    // zero for the last part of a second; the time-up's reload then lets the end go.
+    const timeUpLoad = page.waitForResponse((r) => r.url().endsWith('/adminUser/getOrderShow'), { timeout: 15_000 })
     await expect.poll(async () => (await countdown.innerText()).replace(/\s/g, ''), { timeout: 15_000 }).toBe('00:00:00')
+    await timeUpLoad
+    await page.waitForTimeout(200)
     await byTest(service, 'service-stop').dblclick()
     await waitForTop(page, SIGN)
     expect((await stack(page)).map((p) => p.route)).toEqual([ORDER, SERVICE, SIGN])
@@ -252,5 +257,28 @@ describe('on the way and in service', () => {
     expect(await ctl.requests('orderSos')).toHaveLength(1)
     expect(await orders.sos()).toEqual({ [sn]: 1 })
     await expect.poll(() => dialog(page).count()).toBe(0)
+  })
+
+  it('an SOS without network says the alarm did not go out; the next tap sends it', { timeout: 60_000 }, async () => {
+    const [sn] = await orders.seed({ state: 'inService' })
+    const page = await openLoggedIn()
+    await nav(page, 'navigateTo', `/${SERVICE}?params=${encodeURIComponent(JSON.stringify({ orderSn: sn }))}`)
+    await waitForTop(page, SERVICE)
+    const service = pageOf(page, SERVICE)
+    await byTest(service, 'countdown').waitFor({ timeout: 10_000 })
+    // the browser's own request fails: no connection at all (a connection the stand-in drops is
+    // sent again by Chromium on a fresh one)
+    const offline = (route: Route) => route.abort('internetdisconnected')
+    await page.route('**/orderSos', offline)
+    await byTest(service, 'service-sos').click()
+    await confirmDialog(page, '是否遇到危险？')
+    await toastIs(page, '报警发送失败，请检查网络后重试或直接拨打110')
+    expect(await dialog(page).count()).toBe(0)
+    expect(await orders.sos()).toEqual({})
+    await page.unroute('**/orderSos', offline)
+    await byTest(service, 'service-sos').click()
+    await confirmDialog(page, '是否遇到危险？')
+    await confirmDialog(page, '您已触发报警')
+    expect(await orders.sos()).toEqual({ [sn]: 1 })
   })
 })

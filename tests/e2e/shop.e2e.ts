@@ -237,3 +237,26 @@ describe('supplies shop', () => {
     expect((await shopCtl.counts()).payments).toBe(0)
   })
 })
+
+describe('the cart\'s stepper', () => {
+  it('a refused "+" leaves the line at the cart\'s 3; the next "+" sends 4', { timeout: 60_000 }, async () => {
+    await shopCtl.seed({ goods: [{ goodsid: 301, goodsName: '一次性床单', price: '12.5' }], cart: [{ goodsid: 301, number: 3 }], addresses: [], orders: [] })
+    const { page } = await openShop()
+    await on(page, SHOP, '[data-test="cart-go"]').click()
+    await waitForTop(page, 'page_material/shopCar')
+    const shown = on(page, 'page_material/shopCar', '.van-stepper__input')
+    await expect.poll(() => shown.inputValue()).toBe('3')
+    await ctl.fail({ route: 'updateGoodsCarNumber', mode: 'code', code: 1, info: '库存不足' })
+    await on(page, 'page_material/shopCar', '.van-stepper__plus').click()
+    await page.getByText('库存不足', { exact: true }).waitFor()
+    await expect.poll(() => shown.inputValue()).toBe('3')
+    // a tick reloads the lines: the server still holds 3
+    await on(page, 'page_material/shopCar', '[data-test="car-check"]').click()
+    await expect.poll(() => on(page, 'page_material/shopCar', '[data-test="car-total"]').innerText()).toBe('37.50')
+    expect(await shown.inputValue()).toBe('3')
+    await on(page, 'page_material/shopCar', '.van-stepper__plus').click()
+    await expect.poll(async () => (await shopCtl.state()).cart.map((l) => l.number)).toEqual([4])
+    expect((await ctl.requests('updateGoodsCarNumber')).map((r) => (r.body as { number: unknown }).number)).toEqual([4, 4])
+    await expect.poll(() => shown.inputValue()).toBe('4')
+  })
+})

@@ -1,8 +1,9 @@
 // The amount checks of the two withdrawal forms and their expected payouts, in whole fen.
 // The amount is read from its text exactly (at most two decimals); a text that is no amount
-// is refused like a zero. What is sent stays the text as typed.
+// is refused like a zero. The available amount it must not pass is never rounded up: fen
+// past it are dropped. What is sent stays the text as typed.
 import { isEmpty } from '@/utils/isEmpty'
-import { fenAtRate, formatFen, parseFen, toFen } from '@/utils/money'
+import { fenAtRate, formatFen, parseFen, toFenDown } from '@/utils/money'
 import { WITHDRAW_RULES } from './rules'
 
 /** A refused submission: the toast, and what the form does besides. */
@@ -39,7 +40,7 @@ export function checkOrderAmount(money: unknown, account: { loaded: boolean; txM
   const fen = positiveFen(money)
   if (fen === undefined) return { text: ORDER_TEXTS.invalid }
   if (!account.loaded) return { text: ORDER_TEXTS.notLoaded, then: 'reloadRecord' }
-  if (fen > (toFen(account.txMoney) ?? 0)) return { text: ORDER_TEXTS.tooMuch }
+  if (fen > (toFenDown(account.txMoney) ?? 0)) return { text: ORDER_TEXTS.tooMuch }
   return undefined
 }
 
@@ -64,7 +65,7 @@ export function checkSpreadAmount(money: unknown, account: SpreadAccount): Amoun
   if (fen < MIN_FEN) return { text: `单笔提现金额最低 ${spread.minMoney} 元` }
   if (fen > MAX_FEN) return { text: `单笔提现金额最高 ${spread.maxMoney} 元` }
   if (!account.balancesLoaded) return { text: SPREAD_TEXTS.balancesNotLoaded, then: 'reloadBalances' }
-  if (fen > (toFen(account.availableMoney) ?? 0)) return { text: ORDER_TEXTS.tooMuch }
+  if (fen > (toFenDown(account.availableMoney) ?? 0)) return { text: ORDER_TEXTS.tooMuch }
   return undefined
 }
 

@@ -151,12 +151,16 @@ describe('totals and the remaining cap, in fen', () => {
     expect(text(m, 'grants-empty')).toContain('这一天没有推广奖励')
   })
 
-  it('an undecodable "params" is an empty record: the friend\'s grants open as "好友" for user 0 under the entry\'s title', async () => {
+  it.each<[string, Record<string, string>, number]>([
+    ['an undecodable "params" is an empty record', { params: '%E0%A4%A' }, 0],
+    ['no parameters', {}, 0],
+    ['a friend without a nickname', paramsQuery({ spreadUserid: 20031 }), 20031],
+  ])('%s: the friend\'s grants open as "好友", head and title', async (_label, query, userid) => {
     h.answers.getSpreadGrantList = () => ok({ list: [], totalSize: 0 })
-    const m = await open(FriendGrants, FRIEND_PATH, { params: '%E0%A4%A' })
-    expect(title()).toEqual([])
+    const m = await open(FriendGrants, FRIEND_PATH, query)
+    expect(title()).toEqual(['好友'])
     expect(text(m, 'head-name')).toBe('好友')
-    expect(h.sentTo('getSpreadGrantList')[0]).toMatchObject({ spread_userid: 0 })
+    expect(h.sentTo('getSpreadGrantList')[0]).toMatchObject({ spread_userid: userid })
   })
 })
 

@@ -174,6 +174,24 @@ describe('what the order shows', () => {
   })
 })
 
+describe('the real-number request', () => {
+  it('its notice stays on screen: the reload after it shows no loading indicator and brings the new state', async () => {
+    await openDetail(detail({ realMobileStatus: 0 }))
+    const surface: string[] = []
+    const toast = h.ui.toast.bind(h.ui)
+    const showLoading = h.ui.showLoading.bind(h.ui)
+    vi.spyOn(h.ui, 'toast').mockImplementation((o) => void (surface.push(`toast ${o.title}`), toast(o)))
+    vi.spyOn(h.ui, 'showLoading').mockImplementation((o) => void (surface.push('loading'), showLoading(o)))
+    await tap('real-phone-apply')
+    await m.wrapper.find('[data-test="real-phone-reason"]').setValue('客户电话打不通')
+    h.answers.getOrderShow = () => ok(detail({ realMobileStatus: 3 }))
+    await tap('real-phone-submit')
+    expect(surface).toEqual(['loading', 'toast 获取客户手机号申请已提交，请等待客服审核'])
+    expect(h.sentTo('getOrderShow')).toHaveLength(2)
+    expect(m.wrapper.find('[data-test="real-phone-review"]').text()).toBe('审核中')
+  })
+})
+
 describe('accept', () => {
   it.each<[string, Record<string, unknown>, boolean[], string[], boolean]>([
     ['a regular customer', {}, [true], [ACCEPT_Q], true],

@@ -8,7 +8,7 @@ import { installFakes, recordingUi } from '../fakes'
 import { mountTracked, settle as settlePage, unloadTracked, type MountedPage } from '../platform/pageHarness'
 import { answerByRoute } from '../routeTable'
 
-export { heldReply, never, ok, refused } from '../routeTable'
+export { heldReply, never, noReply, ok, refused } from '../routeTable'
 
 export const USER = { userid: 1207, token: 'tok-secret', username: '小林', status: 2 }
 

@@ -7,7 +7,7 @@ import { eventBus } from '@/utils/eventBus'
 import OrderStartWork from '@/pages_item/order/orderStartWork.vue'
 import CountDownView from '@/platform/countdown/CountDownView.vue'
 import type { MountedPage } from '../platform/pageHarness'
-import { heldReply, detail, refused, never, ok, openPage, paramsQuery, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
+import { heldReply, detail, refused, never, noReply, ok, openPage, paramsQuery, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
 
 const files = vi.hoisted(() => ({ host: 'https://files.example.test' }))
 vi.mock('@/config', async (importOriginal) => {
@@ -20,6 +20,7 @@ const PATH = 'pages_item/order/orderStartWork'
 /** 10:00:00 local time on 7 May 2024 */
 const NOW = new Date(2024, 4, 7, 10, 0, 0).getTime()
 const SOS_Q = '是否遇到危险？\n工作人员会第一时间联系您。'
+const SOS_FAILED = '报警发送失败，请检查网络后重试或直接拨打110'
 
 let h: OrdersSetup
 let m: MountedPage
@@ -217,7 +218,8 @@ describe('an add-on that extends the service', () => {
   })
 
   it.each<[string, () => HttpResponse, string, number[], string[]]>([
-    ['the time-up\'s load brings the add-on booked just before', () => ok(extended('2024-05-07 09:00:05', 15)), '00:15:00', [], ['服务进行中无法结束']],
+    // 14 min 59.9 s left: whole seconds, the part cut off
+    ['the time-up\'s load brings the add-on booked just before', () => ok(extended('2024-05-07 09:00:05', 15)), '00:14:59', [], ['服务进行中无法结束']],
     ['the time-up\'s load brings the same order', () => ok(record), '00:00:00', [5], []],
     ['the time-up\'s load fails: the order held decides', () => refused('网络繁忙'), '00:00:00', [5], ['网络繁忙']],
   ])('%s', async (_label, atTimeUp, shown, sent, toasts) => {
@@ -338,6 +340,25 @@ describe('SOS', () => {
     expect(h.toastTexts()).toEqual(['订单状态已变更，请刷新'])
     expect(modalTexts()).toEqual([SOS_Q, SOS_Q])
     expect(h.ui.loading).toBe(false)
+  })
+
+  it.each<[string, () => Promise<HttpResponse> | HttpResponse, string]>([
+    ['no reply at all (no network, a time-out)', noReply, SOS_FAILED],
+    ['a refusal without info', () => refused(''), SOS_FAILED],
+    ['a refusal with info', () => refused('订单不存在'), '订单不存在'],
+  ])('%s: says the alarm failed, asks nothing by itself, and the next tap sends again', async (_label, answer, shown) => {
+    await open()
+    h.answers.orderSos = answer
+    await tap('service-sos')
+    await run(5000)
+    expect(h.toastTexts()).toEqual([shown])
+    expect(modalTexts()).toEqual([SOS_Q])
+    expect(h.sentTo('orderSos')).toHaveLength(1)
+    expect(h.ui.loading).toBe(false)
+    h.answers.orderSos = () => ok()
+    await tap('service-sos')
+    expect(modalTexts()).toEqual([SOS_Q, SOS_Q, '您已触发报警'])
+    expect(h.sentTo('orderSos')).toHaveLength(2)
   })
 
   it('raised twice quickly: one question, one orderSos', async () => {

@@ -12,6 +12,9 @@ describe('the expected payouts, in fen', () => {
     ['1000', '1000.00', '985.00', 1500],
     ['20000.00', '20000.00', '19700.00', 30000],
     ['0.5', '0.50', '0.49', 1],
+    ['.5', '0.50', '0.49', 1],
+    ['5.', '5.00', '4.92', 8],
+    ['.', '', '', undefined],
     ['0.01', '0.01', '0.01', 0],
     ['0', '', '', undefined],
     ['-5', '', '', undefined],
@@ -47,7 +50,15 @@ describe('the order form checks, in their order', () => {
     ['1268.00', loaded, undefined],
     ['1268', { loaded: true, txMoney: 1268 }, undefined],
     ['0.01', loaded, undefined],
+    // a point without digits on one side is still the number it reads as
+    ['.5', loaded, undefined],
+    ['5.', loaded, undefined],
+    ['.', loaded, '输入的提现金额不正确'],
     ['5', { loaded: true, txMoney: undefined }, '输入金额超过可提现金额'],
+    // a limit past the fen is never rounded up
+    ['100.01', { loaded: true, txMoney: '100.005' }, '输入金额超过可提现金额'],
+    ['100.01', { loaded: true, txMoney: 100.009 }, '输入金额超过可提现金额'],
+    ['100.00', { loaded: true, txMoney: '100.005' }, undefined],
   ])('%j with %j gives %j', (money, account, text) => {
     const refused = checkOrderAmount(money, account)
     expect(refused?.text).toBe(text)
@@ -65,12 +76,16 @@ describe('the referral form checks, in their order', () => {
     ['0', {}, '输入的提现金额不正确', undefined],
     ['abc', {}, '输入的提现金额不正确', undefined],
     ['29.99', {}, '单笔提现金额最低 30 元', undefined],
+    ['.5', {}, '单笔提现金额最低 30 元', undefined],
+    ['30.', {}, undefined, undefined],
     // below the minimum and above the available amount: the minimum comes first
     ['29.99', { availableMoney: '10.00' }, '单笔提现金额最低 30 元', undefined],
     ['20000.01', {}, '单笔提现金额最高 20000 元', undefined],
     ['29', { balancesLoaded: false }, '单笔提现金额最低 30 元', undefined],
     ['100', { balancesLoaded: false }, '余额还没加载好，请稍后重试', 'reloadBalances'],
     ['1980.51', {}, '输入金额超过可提现金额', undefined],
+    ['100.01', { availableMoney: '100.005' }, '输入金额超过可提现金额', undefined],
+    ['100', { availableMoney: '100.005' }, undefined, undefined],
     ['30', {}, undefined, undefined],
     ['1980.50', {}, undefined, undefined],
     ['20000', { availableMoney: '20000.00' }, undefined, undefined],

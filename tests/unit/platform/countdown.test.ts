@@ -31,30 +31,38 @@ async function run(ms: number): Promise<void> {
 }
 
 describe('the countdown display', () => {
-  it('counts down to its end time, warns once at 5 s and times up once', async () => {
-    open(T0 + 12_000)
+  it('counts down to its end time in whole seconds, warns once at 5 s and times up once', async () => {
+    open(T0 + 12_500)
     await run(20)
+    // 12.48 s left: the part of a second is cut off
     expect(shown()).toBe('00:00:12')
-    await run(6_000)
-    expect(shown()).toBe('00:00:06')
+    await run(7_000)
+    // 5.48 s left: more than 5 s, no warning yet
+    expect(shown()).toBe('00:00:05')
     expect(events()).toEqual({ warn: 0, up: 0 })
     await run(1_000)
-    expect(shown()).toBe('00:00:05')
+    expect(shown()).toBe('00:00:04')
     expect(events()).toEqual({ warn: 1, up: 0 })
     await run(4_000)
-    expect(shown()).toBe('00:00:01')
+    // under a second left: zeros, but the time is not up yet
+    expect(shown()).toBe('00:00:00')
     expect(events()).toEqual({ warn: 1, up: 0 })
-    await run(1_100)
+    await run(600)
     expect(shown()).toBe('00:00:00')
     expect(events()).toEqual({ warn: 1, up: 1 })
     await run(5_000)
     expect(events()).toEqual({ warn: 1, up: 1 })
   })
 
-  it('shows hours, minutes and seconds without days', async () => {
-    open(T0 + ((26 * 60 + 5) * 60 + 9) * 1000)
-    await run(20)
-    expect(shown()).toBe('02:05:09')
+  it.each<[string, number, string]>([
+    ['hours, minutes and seconds without days', ((26 * 60 + 5) * 60 + 9) * 1000 + 500, '02:05:09'],
+    ['49 min 59.5 s: the part of a second cut off', (49 * 60 + 59.5) * 1000, '00:49:59'],
+    ['a whole 50 min', 50 * 60_000, '00:50:00'],
+    ['half a second', 500, '00:00:00'],
+  ])('shows %s', async (_label, left, want) => {
+    open(T0 + left)
+    await nextTick()
+    expect(shown()).toBe(want)
   })
 
   it.each<[string, number, { warn: number; up: number }]>([
@@ -69,7 +77,7 @@ describe('the countdown display', () => {
   })
 
   it('after the page was hidden or the phone slept, the figures follow the clock, not the ticks', async () => {
-    open(T0 + 600_000)
+    open(T0 + 600_500)
     await run(20)
     expect(shown()).toBe('00:10:00')
     // no frames run while the phone sleeps; the clock moves on
@@ -84,7 +92,7 @@ describe('the countdown display', () => {
     expect(events().warn).toBe(1)
     await w!.setProps({ endTime: T0 + 60_000 })
     await run(20)
-    expect(shown()).toBe('00:01:00')
+    expect(shown()).toBe('00:00:59')
     await run(55_000)
     expect(events()).toEqual({ warn: 2, up: 0 })
   })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import shopCar from '@/page_material/shopCar.vue'
 import { cartTotals, tickedCarIds } from '@/page_material/cartTotals'
-import { IDENTITY, listReply, refused, settle, setupShop, type ShopSetup } from './harness'
+import { IDENTITY, listReply, ok, refused, settle, setupShop, type ShopSetup } from './harness'
 
 const line = (carid: number, check: number | string, freight: number | string, extra: Record<string, unknown> = {}) => ({
   carid,
@@ -22,6 +22,8 @@ describe('cart totals in fen', () => {
     ['none ticked', [line(1, 1, '12.5')], 0, '0.00'],
     ['no lines', [], 0, '0.00'],
     ['a freight with a third decimal is rounded to the fen', [line(1, 2, '12.345'), line(2, 2, '1.004')], 2, '13.35'],
+    ['freights past the fen are added first and rounded once', [line(1, 2, '0.005'), line(2, 2, 0.005)], 2, '0.01'],
+    ['three freights of 0.004 make 0.012', [line(1, 2, '0.004'), line(2, 2, '0.004'), line(3, 2, 0.004)], 3, '0.01'],
     ['a number carrying float noise is rounded to the fen', [line(1, 2, 0.1 + 0.2), line(2, 2, 1.1)], 2, '1.40'],
     ['blanks around a freight text are allowed', [line(1, 2, ' 7.5 ')], 1, '7.50'],
     ['a freight that is no number counts 0', [line(1, 2, 'abc'), line(2, 2, '1.20'), line(3, 2, '')], 3, '1.20'],
@@ -87,6 +89,41 @@ describe('cart page', () => {
     expect(s.sentTo('updateGoodsCarNumber')).toEqual([{ ...IDENTITY, carid: 12, number: 4 }])
     expect(s.sentTo('getGoodsCarList')).toHaveLength(2)
     expect(s.events).toEqual([['updatePickerGoodList', { target: 'shopCar' }]])
+  })
+
+  it.each<[string, '+' | '-', () => ReturnType<typeof refused>, number[]]>([
+    ['a refused "+"', '+', () => refused('库存不足'), [4, 4]],
+    ['a refused "−"', '-', () => refused('最少购买1件'), [2, 2]],
+    ['a "+" accepted while the server keeps 3', '+', () => ok(), [4, 4]],
+  ])('%s: after the reply and the reload the stepper shows the cart\'s 3, and the next step sends 3 ± 1', async (_label, sign, answer, sent) => {
+    const m = open([line(12, 2, '12.5', { number: 3 })])
+    await settle()
+    const button = sign === '+' ? '.van-stepper__plus' : '.van-stepper__minus'
+    const shown = () => (m.wrapper.find('.van-stepper__input').element as HTMLInputElement).value
+    s.answers.updateGoodsCarNumber = answer
+    await m.wrapper.find(button).trigger('click')
+    await settle()
+    // a tick reloads the lines; the server still holds 3
+    await m.wrapper.find('[data-test="car-check"]').trigger('click')
+    await settle()
+    expect(s.sentTo('getGoodsCarList').length).toBeGreaterThanOrEqual(2)
+    expect(shown()).toBe('3')
+    s.answers.updateGoodsCarNumber = () => ok()
+    await m.wrapper.find(button).trigger('click')
+    await settle()
+    expect(s.sentTo('updateGoodsCarNumber').map((b) => b.number)).toEqual(sent)
+  })
+
+  it('a refused step shows the cart\'s quantity again at once', async () => {
+    const m = open([line(12, 2, '12.5', { number: 3 })])
+    await settle()
+    s.answers.updateGoodsCarNumber = () => refused('库存不足')
+    await m.wrapper.find('.van-stepper__plus').trigger('click')
+    await settle()
+    expect(s.ui.toasts.map((t) => t.title)).toEqual(['库存不足'])
+    expect((m.wrapper.find('.van-stepper__input').element as HTMLInputElement).value).toBe('3')
+    expect(s.sentTo('getGoodsCarList')).toHaveLength(1)
+    expect(s.sentTo('updateGoodsCarNumber')).toHaveLength(1)
   })
 
   it('the stepper stops at 10 and at 1', async () => {

@@ -23,12 +23,16 @@ describe('the order request', () => {
     expect(checkoutBody(IDENTITY, lines, mode, address)).toEqual(want)
   })
 
-  it('sends the ticked freight read as numbers and rounded to the fen', () => {
+  it.each<[string, string | number, string | number, string]>([
+    ['a third decimal and float noise', '12.345', 0.1 + 0.2, '12.65'],
+    ['two half fen: added first, rounded once', '0.005', 0.005, '0.01'],
+    ['two freights that only make a half fen together', '0.0049', '0.0001', '0.01'],
+  ])('sends the ticked freights added as numbers, rounded to the fen once: %s', (_case, a, b, freight) => {
     const odd = [
-      { carid: 12, check: 2, freight: '12.345' },
-      { carid: 15, check: 2, freight: 0.1 + 0.2 },
+      { carid: 12, check: 2, freight: a },
+      { carid: 15, check: 2, freight: b },
     ]
-    expect(checkoutBody(IDENTITY, odd, 0, {})).toEqual({ ok: true, body: { ...IDENTITY, carid: '12,15', freight: '12.65', type: 1 } })
+    expect(checkoutBody(IDENTITY, odd, 0, {})).toEqual({ ok: true, body: { ...IDENTITY, carid: '12,15', freight, type: 1 } })
   })
 
   it.each([0, 1] as const)('no ticked line comes first, whatever the mode (%i)', (mode) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenAtRate, fenShare, formatFen, formatYuan, parseFen, sumFen, toFen } from '@/utils/money'
+import { fenAtRate, fenShare, formatFen, formatYuan, parseFen, sumFen, sumToFen, toFen, toFenDown } from '@/utils/money'
 
 describe('money in fen', () => {
   it.each([
@@ -16,7 +16,11 @@ describe('money in fen', () => {
     ['12.345', undefined],
     ['1e3', undefined],
     ['1 2', undefined],
-    ['.5', undefined],
+    ['.5', 50],
+    ['5.', 500],
+    ['-.05', -5],
+    ['.', undefined],
+    ['.5.', undefined],
     ['', undefined],
     ['abc', undefined],
     [NaN, undefined],
@@ -66,6 +70,7 @@ describe('loose server amounts and rates, in fen', () => {
     ['12.344', 1234],
     ['-12.345', -1235],
     ['0.005', 1],
+    ['.125', 13],
     [0.1 + 0.2, 30],
     [1e-7, 0],
     ['', undefined],
@@ -75,6 +80,32 @@ describe('loose server amounts and rates, in fen', () => {
     [Infinity, undefined],
   ])('toFen(%j) is %j', (v, want) => {
     expect(toFen(v)).toBe(want)
+  })
+
+  it.each<[unknown, number | undefined]>([
+    ['100.005', 10000],
+    [100.009, 10000],
+    ['100.00999', 10000],
+    ['100.01', 10001],
+    ['1268', 126800],
+    ['-0.001', -1],
+    ['-12.34', -1234],
+    ['abc', undefined],
+    [null, undefined],
+  ])('toFenDown(%j) is %j', (v, want) => {
+    expect(toFenDown(v)).toBe(want)
+  })
+
+  it.each<[unknown[], number | undefined]>([
+    [['0.005', 0.005], 1],
+    [['0.004', '0.004', 0.004], 1],
+    [['12.5', 3], 1550],
+    [[0.1, 0.2], 30],
+    [['-0.005', '-0.005'], -1],
+    [[], 0],
+    [['1', 'abc'], undefined],
+  ])('sumToFen(%j) is %j', (values, want) => {
+    expect(sumToFen(values)).toBe(want)
   })
 
   it('formats a loose amount with two decimals, or the fallback', () => {
