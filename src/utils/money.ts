@@ -65,11 +65,6 @@ export function fenShare(fen: number, numerator: number, denominator: number): n
   return sign * Number(q)
 }
 
-/** The sum of amounts in fen. */
-export function sumFen(values: readonly number[]): number {
-  return values.reduce((a, b) => a + b, 0)
-}
-
 const RATE_TEXT = /^(\d+)(?:\.(\d+))?(?:e([-+]?\d+))?$/i
 
 /** A loose amount exactly as written: a whole number of units of 10^-scale yuan. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenAtRate, fenShare, formatFen, formatYuan, parseFen, sumFen, sumToFen, toFen, toFenDown } from '@/utils/money'
+import { fenAtRate, fenShare, formatFen, formatYuan, parseFen, sumToFen, toFen, toFenDown } from '@/utils/money'
 
 describe('money in fen', () => {
   it.each([
@@ -57,7 +57,7 @@ describe('money in fen', () => {
   })
 
   it('adds in fen, so 12.5 + 3 is 15.50', () => {
-    expect(formatFen(sumFen([parseFen('12.5')!, parseFen('3')!]))).toBe('15.50')
+    expect(formatFen(sumToFen(['12.5', '3'])!)).toBe('15.50')
   })
 })
 
