@@ -8,9 +8,10 @@
 // factor, default 1), BENCH_TRACE_FILE (also write the trace events there), CHROMIUM_PATH.
 // Last line: "order list longest task ms: X".
 import path from 'node:path'
-import type { Browser, CDPSession, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { chromiumAndBuild, loggedInContext, runBench, withStandInAndChromium, type DemoLogin } from './startup.ts'
 import { lib } from './standIn.ts'
+import { mainThreadTasks, trace } from './trace.ts'
 
 const port = Number(process.env.BENCH_PORT || 18962)
 const count = Math.max(10, Number(process.env.BENCH_ORDERS || 1000))
@@ -20,59 +21,9 @@ const origin = `http://127.0.0.1:${port}`
 const reuse = process.argv.includes('--no-build')
 const LOG = '[bench:orders]'
 
-/** One complete trace event ("X") of the main thread. */
-interface TraceEvent {
-  name: string
-  ph: string
-  ts: number
-  dur?: number
-  pid: number
-  tid: number
-  args?: { name?: string }
-}
-
 async function post<T>(url: string, body: unknown): Promise<T> {
   const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
   return (await res.json()) as T
-}
-
-/** Reads a trace handed over as a stream. */
-async function readTrace(cdp: CDPSession, handle: string): Promise<TraceEvent[]> {
-  let text = ''
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle })
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data
-    if (chunk.eof) break
-  }
-  await cdp.send('IO.close', { handle })
-  const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[]
-  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? [])
-}
-
-async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReturnAsStream',
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'], recordMode: 'recordAsMuchAsPossible' },
-  })
-  await run()
-  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream as string)))
-  await cdp.send('Tracing.end')
-  return readTrace(cdp, await done)
-}
-
-/** Durations in ms of the tasks on the renderer's main thread (the busiest CrRendererMain). */
-function mainThreadTasks(events: TraceEvent[]): number[] {
-  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
-  const byThread = new Map<string, number[]>()
-  for (const e of events) {
-    if (e.ph !== 'X' || e.name !== 'RunTask' || e.dur === undefined) continue
-    const key = `${e.pid}:${e.tid}`
-    if (!mains.has(key)) continue
-    const list = byThread.get(key) ?? []
-    list.push(e.dur / 1000)
-    byThread.set(key, list)
-  }
-  return [...byThread.values()].sort((a, b) => b.length - a.length)[0] ?? []
 }
 
 const cardCount = (page: Page) => page.locator('.order-pane[data-tab="0"] [data-test="order-card"]').count()

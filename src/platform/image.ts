@@ -5,7 +5,13 @@
 // A picked file is kept under a blob: address (its "path"); the upload client reads it back
 // with `readLocalFile`, which also understands data: addresses (a crop result). Only the
 // most recent picks are kept; older addresses are released.
-import type { ChooseImageOptions, ChooseImageResult, ImageChooseError, ImageChooser, ImagePreviewOptions, ImageSource } from './types'
+//
+// Where `sizeType` allows "compressed" (the default), a picture beyond the bounds is redrawn
+// smaller before it is handed over (./imageRedraw); the masked loading indicator shows
+// meanwhile, so that the page takes no second tap.
+import type { ChooseImageOptions, ChooseImageResult, ImageChooseError, ImageChooser, ImagePreviewOptions, ImageSource, PickedImageFile } from './types'
+import { PASS_BYTES, allowsCompressed, browserEngine, compressPicture, type RedrawEngine } from './imageRedraw'
+import { browserUi } from './ui'
 
 const DEFAULT_COUNT = 9
 /** picked files kept readable; older ones are released */
@@ -66,10 +72,51 @@ function chooseError(kind: ImageChooseError['kind'], detail: string): ImageChoos
   return { errMsg: `chooseImage:fail ${detail}`, kind }
 }
 
+/**
+ * Set by the upload benchmark alone (bench/upload.ts), to measure pictures sent as picked
+ * beside redrawn ones; nothing in the app sets it.
+ */
+const REDRAW_OFF = '__pictureRedrawOff'
+
+function redrawSwitchedOff(): boolean {
+  return (globalThis as Record<string, unknown>)[REDRAW_OFF] === true
+}
+
+/**
+ * The engine of the picker that is open. A browser shows one file picker at a time, so a
+ * picker that has not answered when the next one opens was closed without a word (a browser
+ * without the input's cancel event); its engine is ended then.
+ */
+let unanswered: RedrawEngine | null = null
+
+/** The picked files as the picker hands them over: redrawn by `engine` where that is due. */
+export async function handOver(files: File[], engine: RedrawEngine | null): Promise<ChooseImageResult> {
+  let out = files
+  if (engine) {
+    const busy = files.some((f) => f.size > PASS_BYTES)
+    if (busy) browserUi.showLoading({ title: '加载中', mask: true })
+    try {
+      out = []
+      for (const f of files) out.push(await compressPicture(f, engine))
+    } finally {
+      engine.dispose?.()
+      if (busy) browserUi.hideLoading()
+    }
+  }
+  const tempFiles: PickedImageFile[] = out.map((f) => ({ path: registerLocalFile(f), size: f.size, name: f.name, type: f.type }))
+  return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
+}
+
 function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageResult> {
   const count = Math.max(1, Math.floor(Number(opts.count ?? DEFAULT_COUNT)) || 1)
   const sources: ImageSource[] = opts.sourceType && opts.sourceType.length > 0 ? opts.sourceType : ['album', 'camera']
   if (typeof document === 'undefined') return Promise.reject(chooseError('fail', 'no document'))
+
+  unanswered?.dispose?.()
+  // made ready while the picker is open (a worker's script loads meanwhile)
+  const engine = allowsCompressed(opts.sizeType) && !redrawSwitchedOff() ? browserEngine() : null
+  engine?.warm?.()
+  unanswered = engine
 
   return new Promise<ChooseImageResult>((resolve, reject) => {
     const input = document.createElement('input')
@@ -84,29 +131,33 @@ function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageResult> 
     const finish = () => {
       settled = true
       input.remove()
+      if (unanswered === engine) unanswered = null
+    }
+    const fail = (err: ImageChooseError) => {
+      finish()
+      engine?.dispose?.()
+      reject(err)
     }
     input.addEventListener('change', () => {
       if (settled) return
       const files = Array.from(input.files ?? []).slice(0, count)
-      finish()
       if (files.length === 0) {
-        reject(chooseError('cancel', 'cancel'))
+        fail(chooseError('cancel', 'cancel'))
         return
       }
-      const tempFiles = files.map((f) => ({ path: registerLocalFile(f), size: f.size, name: f.name, type: f.type }))
-      resolve({ tempFilePaths: tempFiles.map((f) => f.path), tempFiles })
+      finish()
+      // a picture that cannot be redrawn is handed over as picked
+      handOver(files, engine).then(resolve, (e: unknown) => reject(chooseError('fail', e instanceof Error ? e.message : String(e))))
     })
     input.addEventListener('cancel', () => {
       if (settled) return
-      finish()
-      reject(chooseError('cancel', 'cancel'))
+      fail(chooseError('cancel', 'cancel'))
     })
     document.body.appendChild(input)
     try {
       input.click()
     } catch (e) {
-      finish()
-      reject(chooseError('fail', e instanceof Error ? e.message : String(e)))
+      fail(chooseError('fail', e instanceof Error ? e.message : String(e)))
     }
   })
 }

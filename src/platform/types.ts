@@ -293,7 +293,11 @@ export type ImageSizeType = 'original' | 'compressed'
 export interface ChooseImageOptions {
   /** at most this many pictures (default 9) */
   count?: number
-  /** accepted for compatibility; a browser hands over the file as it is */
+  /**
+   * default both; where "compressed" is allowed, a picture beyond the bounds is handed over
+   * redrawn smaller as JPEG (its name then ends in ".jpg"); "original" alone hands every
+   * file over as it was picked
+   */
   sizeType?: ImageSizeType[]
   /** default both; camera alone opens the camera directly */
   sourceType?: ImageSource[]

@@ -6,10 +6,12 @@ import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { deflateSync } from 'node:zlib'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { api, ctl } from './ctl.ts'
 import { baseUrl, distDir } from './env.ts'
 import { closeBrowser, openApp, waitForTop } from './browser.ts'
+import { cameraPhoto, withOrientation } from './cameraPhoto.ts'
 
 /** the build's VITE_UPLOAD_HOST (scripts/lib.mjs standInEnv) */
 const UPLOAD_HOST = `${baseUrl}/upload/`
@@ -251,10 +253,71 @@ describe('the camera upload tile in Chromium', () => {
     await img.waitFor({ timeout: 10_000 })
     const [stored] = await ctl.uploads()
     expect(stored.key).toMatch(/^file\/tepa\/\d{4}\/\d{1,2}\/\d{1,2}\/\d+[0-9a-z]{8}\.png$/)
+    // a small picture goes as it was picked, byte for byte
+    expect(stored.hash).toBe(storeHash(PNG))
     const src = await img.getAttribute('src')
     expect(src).toBe(objectUrl(FILES_PREFIX, stored.key))
     await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(12)
     expect(await page.locator('#emitted').textContent()).toBe(`logo=${src}`)
     await page.close()
+  })
+})
+
+describe('the picker\'s compressed size in Chromium', () => {
+  afterAll(async () => {
+    await closeBrowser()
+  })
+
+  /** Picks `file` in the test page's camera tile; resolves once the tile shows the stored picture's address. */
+  async function pickInTile(file: { name: string; mimeType: string; buffer: Buffer }): Promise<Page> {
+    const page = await openApp({ waitForNav: false, path: 'tests/e2e/fixtures/tile.html' })
+    const placeholder = page.locator('.ny-upload-pic__placeholder')
+    await placeholder.waitFor()
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), placeholder.click()])
+    await chooser.setFiles(file)
+    await page.locator('.ny-upload-pic__img').waitFor({ timeout: 20_000 })
+    return page
+  }
+
+  it('a large photo is stored redrawn under a ".jpg" key, within the bounds, turned as the camera recorded', { timeout: 60_000 }, async () => {
+    const page = await openApp({ waitForNav: false, path: 'tests/e2e/fixtures/tile.html' })
+    // stored landscape with its top-left corner red; the camera recorded "turn a quarter clockwise"
+    const photo = withOrientation(await cameraPhoto(page, { width: 2600, height: 1300, marker: 200 }), 6)
+    await page.close()
+    expect(photo.length).toBeGreaterThan(600 * 1024)
+
+    const tile = await pickInTile({ name: 'IMG_0001.JPEG', mimeType: 'image/jpeg', buffer: photo })
+    const [stored] = await ctl.uploads()
+    expect(stored.key).toMatch(/^file\/tepa\/\d{4}\/\d{1,2}\/\d{1,2}\/\d+[0-9a-z]{8}\.jpg$/)
+    expect(stored.contentType).toBe('image/jpeg')
+    expect(stored.size).toBeLessThan(photo.length / 2)
+    expect(await tile.locator('.ny-upload-pic__img').getAttribute('src')).toBe(stored.url)
+
+    // what the store holds is the redrawn picture: upright portrait, its longest side within 1280–2048
+    const seen = await tile.evaluate(async (url) => {
+      const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer())
+      const bitmap = await createImageBitmap(new Blob([bytes]))
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+      const g = canvas.getContext('2d')!
+      g.drawImage(bitmap, 0, 0)
+      const red = (x: number, y: number) => {
+        const [r, gr, b] = g.getImageData(x, y, 1, 1).data
+        return r > 200 && gr < 60 && b < 60
+      }
+      return { jpeg: bytes[0] === 0xff && bytes[1] === 0xd8, width: bitmap.width, height: bitmap.height, topRightRed: red(bitmap.width - 10, 10), topLeftRed: red(10, 10) }
+    }, stored.url)
+    expect(seen).toMatchObject({ jpeg: true, topRightRed: true, topLeftRed: false })
+    expect([1600, 1280]).toContain(seen.height)
+    expect(seen.width).toBe(seen.height / 2)
+    await tile.close()
+  })
+
+  it('a large file that cannot be decoded is stored as it was picked, under its own extension', async () => {
+    const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(700 * 1024, 0x5a)])
+    const tile = await pickInTile({ name: 'broken.jpeg', mimeType: 'image/jpeg', buffer: broken })
+    const [stored] = await ctl.uploads()
+    expect(stored.key).toMatch(/\.jpeg$/)
+    expect({ hash: stored.hash, size: stored.size }).toEqual({ hash: storeHash(broken), size: broken.length })
+    await tile.close()
   })
 })
