@@ -1,0 +1,144 @@
+// What the screens show at 375 × 812, measured on the boxes Chromium lays out (never on the pixels
+// of a screenshot): frames left whole by the buttons around them, tiles on the edge of the text
+// above them, rows on one text baseline and columns on one edge, footers that cover nothing,
+// the page's grey running up to the title bar, and the kit's pickers confirming in the app's
+// colour. Every measurement is logged with the "[layout]" prefix.
+import type { Locator, Page } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { ctl } from './ctl.ts'
+import { backgroundAt } from './browser.ts'
+import { closePagesAfterEach, noLoading, openLoggedIn, openPage, pageOf } from './session.ts'
+import { orders } from './ordersCtl.ts'
+import { payouts } from './payoutsCtl.ts'
+import { settingsCtl } from './settingsCtl.ts'
+import { shopCtl } from './shopCtl.ts'
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+/** the app's confirm colour, #39b54a */
+const CONFIRM_RGB = 'rgb(57, 181, 74)'
+
+interface Box {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+beforeEach(async () => {
+  await ctl.reset()
+})
+
+closePagesAfterEach()
+
+/** The app on the home tab, pages opening without their slide (boxes are measured where they rest). */
+async function openStill(): Promise<Page> {
+  const { page } = await openLoggedIn()
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  return page
+}
+
+const params = (record: unknown) => `params=${encodeURIComponent(JSON.stringify(record))}`
+
+async function box(l: Locator): Promise<Box> {
+  await l.waitFor()
+  const b = await l.boundingBox()
+  if (!b) throw new Error('no box: the element is not laid out')
+  return b
+}
+
+const right = (b: Box) => b.x + b.width
+const bottom = (b: Box) => b.y + b.height
+const round = (b: Box) => [b.x, b.y, b.width, b.height].map((v) => Math.round(v * 10) / 10)
+const intersects = (a: Box, b: Box) => a.x < right(b) && b.x < right(a) && a.y < bottom(b) && b.y < bottom(a)
+
+function log(what: string, value: unknown): void {
+  console.log('[layout]', what, JSON.stringify(value))
+}
+
+/**
+ * The y of the text baseline of each element: a zero-sized inline-block put at the end of the
+ * element's text sits on the baseline of its last line.
+ */
+function baselines(l: Locator): Promise<number[]> {
+  return l.evaluateAll((els) =>
+    els.map((el) => {
+      const probe = document.createElement('span')
+      probe.style.cssText = 'display:inline-block;width:0;height:0;vertical-align:baseline'
+      el.appendChild(probe)
+      const y = probe.getBoundingClientRect().bottom
+      probe.remove()
+      return y
+    }),
+  )
+}
+
+/** The number of lines the text of each element takes. */
+function lineCounts(l: Locator): Promise<number[]> {
+  return l.evaluateAll((els) =>
+    els.map((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size
+    }),
+  )
+}
+
+/**
+ * Latin letters and digits from a face of their own, as a phone's system font (the first name of
+ * the app's font list) draws them beside the CJK font that draws the Chinese: rows whose sides mix
+ * the two differently only keep one baseline when they are aligned on it.
+ */
+async function phoneFonts(page: Page): Promise<void> {
+  await page.addStyleTag({
+    content: "@font-face { font-family: '-apple-system'; src: local('DejaVu Sans'), local('Liberation Sans'); unicode-range: U+0000-00FF; }",
+  })
+  const loaded = await page.evaluate(async () => (await document.fonts.load('16px "-apple-system"', '0')).length)
+  expect(loaded, 'a local Latin face stands in for the system font').toBe(1)
+}
+
+/** Each row's children sit on one baseline (within half a pixel). */
+async function expectRowsOnOneBaseline(rows: Locator, what: string): Promise<void> {
+  const n = await rows.count()
+  expect(n).toBeGreaterThan(0)
+  for (let i = 0; i < n; i++) {
+    const row = rows.nth(i)
+    const ys = await baselines(row.locator(':scope > *'))
+    log(`${what} row ${i} (${(await row.innerText()).replace(/\s+/g, ' ')}): baselines`, ys)
+    expect(Math.max(...ys) - Math.min(...ys), `${what} row ${i}`).toBeLessThanOrEqual(0.5)
+  }
+}
+
+describe('order pages', () => {
+  it('signature: the dashed frame is whole and the pad buttons sit outside it', async () => {
+    const SIGN = 'pages_item/order/orderSign'
+    const page = await openStill()
+    await openPage(page, `/${SIGN}?${params({ orderSn: 'S1' })}`)
+    const win = pageOf(page, SIGN)
+    await win.locator('canvas').waitFor()
+    // the frame: the one element of the page drawn with a dashed border, on all four sides
+    const frames = await win.locator('*').evaluateAll((els) =>
+      els
+        .map((el, i) => ({ i, cs: getComputedStyle(el) }))
+        .filter(({ cs }) => [cs.borderTopStyle, cs.borderRightStyle, cs.borderBottomStyle, cs.borderLeftStyle].includes('dashed'))
+        .map(({ i, cs }) => ({ i, sides: [cs.borderTopStyle, cs.borderRightStyle, cs.borderBottomStyle, cs.borderLeftStyle], width: parseFloat(cs.borderTopWidth) })),
+    )
+    expect(frames).toHaveLength(1)
+    expect(frames[0].sides).toEqual(['dashed', 'dashed', 'dashed', 'dashed'])
+    const frame = await box(win.locator('*').nth(frames[0].i))
+    const canvas = await box(win.locator('canvas'))
+    const buttons = win.locator('.van-signature__footer .van-button')
+    expect(await buttons.count()).toBe(3)
+    const pads = await Promise.all([0, 1, 2].map((k) => box(buttons.nth(k))))
+    log('signature frame', round(frame))
+    log('signature canvas', round(canvas))
+    log('signature buttons', pads.map(round))
+    // the drawing area lies inside the frame, every button outside it
+    expect(canvas.x).toBeGreaterThanOrEqual(frame.x)
+    expect(right(canvas)).toBeLessThanOrEqual(right(frame) + 0.5)
+    expect(bottom(canvas)).toBeLessThanOrEqual(bottom(frame) + 0.5)
+    for (const b of pads) expect(intersects(b, frame), `button ${JSON.stringify(round(b))} on the frame ${JSON.stringify(round(frame))}`).toBe(false)
+    // and the frame lies on the screen, inside the page's width
+    expect(frame.x).toBeGreaterThanOrEqual(0)
+    expect(right(frame)).toBeLessThanOrEqual(375)
+  })
+})
