@@ -166,4 +166,18 @@ describe('order pages', () => {
     expect(del.y).toBeGreaterThanOrEqual(card.y)
     expect(bottom(del)).toBeLessThanOrEqual(bottom(card))
   })
+
+  it('the evaluation in the order detail: every label on one line', async () => {
+    const DETAIL = 'pages_item/order/orderDetail'
+    const [sn] = await orders.seed({ state: 'completed', fields: { likegoods: '足底反射理疗' } })
+    const page = await openStill()
+    await openPage(page, `/${DETAIL}?${params({ orderSn: sn })}`)
+    const labels = pageOf(page, DETAIL, 'evaluation').locator('.od-label')
+    await labels.first().waitFor()
+    const texts = await labels.allInnerTexts()
+    expect(texts).toContain('客户喜欢项目')
+    const lines = await lineCounts(labels)
+    log('evaluation labels: lines', Object.fromEntries(texts.map((t, i) => [t, lines[i]])))
+    expect(lines.every((n) => n === 1), JSON.stringify(Object.fromEntries(texts.map((t, i) => [t, lines[i]])))).toBe(true)
+  })
 })
