@@ -181,3 +181,33 @@ describe('order pages', () => {
     expect(lines.every((n) => n === 1), JSON.stringify(Object.fromEntries(texts.map((t, i) => [t, lines[i]])))).toBe(true)
   })
 })
+
+describe('the page background runs up to the title bar', () => {
+  const cases: Array<{ name: string; route: string; open: () => Promise<unknown> }> = [
+    { name: 'order detail', route: 'pages_item/order/orderDetail', open: async () => ({ orderSn: (await orders.seed({ state: 'departed' }))[0] }) },
+    { name: 'exception report', route: 'pages_item/order/orderException', open: async () => ({ orderSn: (await orders.seed({ state: 'departed' }))[0] }) },
+    {
+      name: 'withdrawal detail',
+      route: 'pages_item/zhijing/tixianShenQingDetail',
+      open: async () => ({ listid: (await payouts.records('order', [{ status: 1, money: '500.00', addTime: '2024-03-01 10:00:00' }]))[0] }),
+    },
+  ]
+  it.each(cases)('$name', async ({ name, route, open }) => {
+    const record = await open()
+    const page = await openStill()
+    await openPage(page, `/${route}?${params(record)}`)
+    const win = pageOf(page, route)
+    await noLoading(page)
+    const bar = await box(win.locator('.nav-bar'))
+    const root = await box(win.locator('.nav-page__body > *').first())
+    const first = await box(win.locator('.nav-page__body > * > *').first())
+    const grey = await win.locator('.nav-page__body > *').first().evaluate((el) => getComputedStyle(el).backgroundColor)
+    const under = bottom(bar) + 2
+    const seen = { left: await backgroundAt(page, 3, under), middle: await backgroundAt(page, 187, under) }
+    log(`${name}: bar / page / first card`, [round(bar), round(root), round(first)])
+    log(`${name}: page colour ${grey}, under the bar`, seen)
+    expect(grey).not.toBe('rgb(255, 255, 255)')
+    expect(root.y).toBeCloseTo(bottom(bar), 1)
+    expect(seen).toEqual({ left: grey, middle: grey })
+  })
+})
