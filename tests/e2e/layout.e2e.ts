@@ -103,7 +103,7 @@ async function expectRowsOnOneBaseline(rows: Locator, what: string): Promise<voi
   for (let i = 0; i < n; i++) {
     const row = rows.nth(i)
     const ys = await baselines(row.locator(':scope > *'))
-    log(`${what} row ${i} (${(await row.innerText()).replace(/\s+/g, ' ')}): baselines`, ys)
+    log(`${what} row ${i} (${(await row.innerText()).replace(/\s+/g, ' ')}): baselines`, ys.map((y) => Math.round(y * 10) / 10))
     expect(Math.max(...ys) - Math.min(...ys), `${what} row ${i}`).toBeLessThanOrEqual(0.5)
   }
 }
@@ -209,5 +209,41 @@ describe('the page background runs up to the title bar', () => {
     expect(grey).not.toBe('rgb(255, 255, 255)')
     expect(root.y).toBeCloseTo(bottom(bar), 1)
     expect(seen).toEqual({ left: grey, middle: grey })
+  })
+})
+
+describe('rows and columns', () => {
+  it('checkout lines, supply-order cards and their detail: the price on the baseline of the name', async () => {
+    await shopCtl.seed({
+      goods: [
+        { goodsid: 401, goodsName: '一次性床单 50片', price: '12.5' },
+        { goodsid: 402, goodsName: '消毒湿巾', price: 3 },
+      ],
+      cart: [
+        { goodsid: 401, number: 2, check: 2 },
+        { goodsid: 402, number: 1, check: 2 },
+      ],
+      orders: [{ isPay: 2, status: 2, type: 1, lines: [{ goodsid: 401, number: 2 }, { goodsid: 402, number: 1 }] }],
+    })
+    const [done] = (await shopCtl.state()).orders
+    const page = await openStill()
+    await phoneFonts(page)
+
+    await openPage(page, '/page_material/makeOrder')
+    const lines = pageOf(page, 'page_material/makeOrder', 'order-line')
+    await expect.poll(() => lines.count()).toBe(2)
+    await expectRowsOnOneBaseline(lines, 'checkout')
+
+    await openPage(page, '/page_material/index')
+    await pageOf(page, 'page_material/index', 'shop-section-1').click()
+    const card = pageOf(page, 'page_material/index', 'order-card').first()
+    await card.waitFor()
+    await expectRowsOnOneBaseline(card.locator('.order-card__head, .order-card__line'), 'supply-order card')
+
+    await openPage(page, `/page_material/compOrderDetail?${params({ orderSn: done.orderSn })}`)
+    const detail = pageOf(page, 'page_material/compOrderDetail')
+    await detail.locator('.order-detail__line').first().waitFor()
+    await expect.poll(() => detail.locator('.order-detail__line', { hasText: '×' }).count()).toBe(2)
+    await expectRowsOnOneBaseline(detail.locator('.order-detail__line'), 'supply-order detail')
   })
 })
