@@ -246,4 +246,31 @@ describe('rows and columns', () => {
     await expect.poll(() => detail.locator('.order-detail__line', { hasText: '×' }).count()).toBe(2)
     await expectRowsOnOneBaseline(detail.locator('.order-detail__line'), 'supply-order detail')
   })
+
+  it('the referral ranking: names, cities and amounts each start or end on one edge', async () => {
+    await ctl.op('POST', 'referral', {
+      rewardRanking: [
+        { userid: 30001, rank: 1, nickname: '钱美玲', mobile: '138****1001', cityName: '杭州', total_reward: '13650.00' },
+        { userid: 30002, rank: 2, nickname: '孙晓彤', mobile: '137****1003', cityName: '绍兴', total_reward: '8.00' },
+        { userid: 30003, rank: 4, nickname: '', mobile: '136****1004', cityName: '嘉兴', total_reward: '850.00' },
+      ],
+    })
+    const SHARE = 'page_setting/myReferrer/share'
+    const page = await openStill()
+    await openPage(page, `/${SHARE}`)
+    await noLoading(page)
+    await pageOf(page, SHARE, 'segment-2').click()
+    const rows = pageOf(page, SHARE, 'ranking-row')
+    await expect.poll(() => rows.count()).toBe(3)
+    const cells = async (sel: string) => Promise.all([0, 1, 2].map((k) => box(rows.nth(k).locator(sel))))
+    const names = await cells('[data-test="ranking-name"]')
+    const cities = await cells('.city')
+    const earned = await cells('.earned')
+    log('ranking names', names.map(round))
+    log('ranking cities', cities.map(round))
+    log('ranking amounts', earned.map(round))
+    expect(new Set(names.map((b) => Math.round(b.x))).size).toBe(1)
+    expect(new Set(cities.map((b) => Math.round(b.x))).size).toBe(1)
+    expect(new Set(earned.map((b) => Math.round(right(b)))).size).toBe(1)
+  })
 })
