@@ -273,4 +273,22 @@ describe('rows and columns', () => {
     expect(new Set(cities.map((b) => Math.round(b.x))).size).toBe(1)
     expect(new Set(earned.map((b) => Math.round(right(b)))).size).toBe(1)
   })
+
+  it('password reset: each label on the text line of its field', async () => {
+    const page = await openStill()
+    await openPage(page, '/pages/resetPassword')
+    const fields = pageOf(page, 'pages/resetPassword').locator('.van-field')
+    await expect.poll(() => fields.count()).toBe(4)
+    for (let k = 0; k < 4; k++) {
+      const field = fields.nth(k)
+      const label = field.locator('.van-field__label')
+      const control = field.locator('.van-field__control')
+      const [l, c] = [await box(label), await box(control)]
+      const fonts = await Promise.all([label, control].map((x) => x.evaluate((el) => [getComputedStyle(el).fontSize, getComputedStyle(el).lineHeight])))
+      log(`reset field ${await label.innerText()}: label / control`, [round(l), round(c), fonts])
+      // one font size and line height on both sides: equal tops put the two texts on one baseline
+      expect(fonts[0]).toEqual(fonts[1])
+      expect(Math.abs(l.y - c.y), await label.innerText()).toBeLessThanOrEqual(0.5)
+    }
+  })
 })
