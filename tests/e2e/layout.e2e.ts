@@ -292,3 +292,39 @@ describe('rows and columns', () => {
     }
   })
 })
+
+describe('footers', () => {
+  it.each([
+    { name: 'order display range', route: 'page_setting/orderShowSet/index', tip: '提示：这里只改' },
+    { name: 'service radius', route: 'page_setting/scopeOfServices/scopeOfServices', tip: '提示：超出服务范围' },
+  ])('$name: the save bar covers none of the page, and the page ends above it', async ({ name, route, tip }) => {
+    await settingsCtl.orderData({ allOrders: 128 })
+    const page = await openStill()
+    await openPage(page, `/${route}`)
+    await noLoading(page)
+    const win = pageOf(page, route)
+    const footer = await box(win.locator('.set-footer'))
+    const notice = win.locator('.set-notice', { hasText: tip })
+    // the area the content scrolls in: the nearest scrolling box around the tip
+    const area = () =>
+      notice.evaluate((el) => {
+        let p = el.parentElement
+        while (p && !/(auto|scroll)/.test(getComputedStyle(p).overflowY)) p = p.parentElement
+        const r = (p ?? document.documentElement).getBoundingClientRect()
+        return { x: r.x, y: r.y, width: r.width, height: r.height, scroll: p ? [p.scrollTop, p.scrollHeight, p.clientHeight] : null }
+      })
+    const atRest = await area()
+    log(`${name}: footer / scrolling area at rest`, [round(footer), round(atRest), atRest.scroll])
+    expect(bottom(atRest)).toBeLessThanOrEqual(footer.y + 0.5)
+    // scrolled to its end, the tip ends above the footer
+    await notice.evaluate((el) => {
+      let p = el.parentElement
+      while (p && !/(auto|scroll)/.test(getComputedStyle(p).overflowY)) p = p.parentElement
+      p?.scrollTo(0, p.scrollHeight)
+    })
+    const end = await box(notice)
+    const footerAtEnd = await box(win.locator('.set-footer'))
+    log(`${name}: tip / footer at the end`, [round(end), round(footerAtEnd)])
+    expect(bottom(end)).toBeLessThanOrEqual(footerAtEnd.y + 0.5)
+  })
+})
