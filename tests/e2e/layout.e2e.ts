@@ -328,3 +328,23 @@ describe('footers', () => {
     expect(bottom(end)).toBeLessThanOrEqual(footerAtEnd.y + 0.5)
   })
 })
+
+describe('shop', () => {
+  it('the picture preview covers the title bar, or its counter sits clear of it', async () => {
+    const SHOP = 'page_material/index'
+    const page = await openStill()
+    await openPage(page, `/${SHOP}`)
+    const img = pageOf(page, SHOP, 'goods-card').first().locator('img').first()
+    await img.click()
+    const counter = await box(page.locator('.van-image-preview__index'))
+    const overlay = page.locator('.van-image-preview__overlay')
+    const cover = await box(overlay)
+    const title = await box(pageOf(page, SHOP).locator('.nav-bar__title'))
+    const colour = await overlay.evaluate((el) => getComputedStyle(el).backgroundColor)
+    // "rgb(…)" is opaque; "rgba(…, a)" lets the page through
+    const opaque = /^rgb\(/.test(colour) || /,\s*1\)$/.test(colour)
+    const covers = opaque && cover.x <= 0 && cover.y <= 0 && right(cover) >= 375 && bottom(cover) >= bottom(title)
+    log('preview counter / title / overlay', [round(counter), round(title), round(cover), colour])
+    expect(covers || !intersects(counter, title), `counter ${JSON.stringify(round(counter))} on the visible title ${JSON.stringify(round(title))}`).toBe(true)
+  })
+})
