@@ -348,3 +348,41 @@ describe('shop', () => {
     expect(covers || !intersects(counter, title), `counter ${JSON.stringify(round(counter))} on the visible title ${JSON.stringify(round(title))}`).toBe(true)
   })
 })
+
+describe('pickers', () => {
+  const confirmColour = async (page: Page) => {
+    const confirm = page.locator('.van-picker__confirm:visible')
+    await confirm.waitFor()
+    return confirm.evaluate((el) => getComputedStyle(el).color)
+  }
+
+  it('the date, distance, city and yes/no pickers confirm in the app colour', { timeout: 90_000 }, async () => {
+    const [sn] = await orders.seed({ state: 'unevaluated' })
+    const page = await openStill()
+    const seen: Record<string, string> = {}
+
+    await openPage(page, '/pages_item/zhijing/index')
+    await pageOf(page, 'pages_item/zhijing/index').locator('.withdraw-filter__start').click()
+    seen.date = await confirmColour(page)
+    await page.locator('.van-picker__cancel:visible').click()
+
+    await openPage(page, '/page_setting/freeTravelDistance/index')
+    await noLoading(page)
+    await pageOf(page, 'page_setting/freeTravelDistance/index', 'distance-row').click()
+    seen.distance = await confirmColour(page)
+    await page.locator('.van-picker__cancel:visible').click()
+
+    await openPage(page, '/page_setting/JsCityChange/appleChangeCity')
+    await ctl.waitForRequest('getFzCityList')
+    await pageOf(page, 'page_setting/JsCityChange/appleChangeCity', 'apply-city-picker').click()
+    seen.city = await confirmColour(page)
+    await page.locator('.van-picker__cancel:visible').click()
+
+    await openPage(page, `/pages_item/order/orderPingJia?${params({ orderSn: sn })}`)
+    await pageOf(page, 'pages_item/order/orderPingJia', 'picker-shouli').click()
+    seen.yesNo = await confirmColour(page)
+
+    log('picker confirm colours', seen)
+    expect(seen).toEqual({ date: CONFIRM_RGB, distance: CONFIRM_RGB, city: CONFIRM_RGB, yesNo: CONFIRM_RGB })
+  })
+})
