@@ -347,6 +347,27 @@ describe('shop', () => {
     log('preview counter / title / overlay', [round(counter), round(title), round(cover), colour])
     expect(covers || !intersects(counter, title), `counter ${JSON.stringify(round(counter))} on the visible title ${JSON.stringify(round(title))}`).toBe(true)
   })
+
+  it.each([
+    { name: 'completed', route: 'page_material/compOrderDetail', order: { isPay: 2, status: 2, type: 1 } },
+    { name: 'cancelled', route: 'page_material/cancelDeliverOrderDetail', order: { isPay: 2, status: 3, type: 2 } },
+  ])('$name supply order: "删除订单" spans the width of the cards, under them', async ({ name, route, order }) => {
+    await shopCtl.seed({ orders: [{ ...order, lines: [{ goodsid: 101, number: 1 }] }] })
+    const [seeded] = (await shopCtl.state()).orders
+    const page = await openStill()
+    await openPage(page, `/${route}?${params({ orderSn: seeded.orderSn })}`)
+    const win = pageOf(page, route)
+    await pageOf(page, route, 'order-sn').filter({ hasText: seeded.orderSn }).waitFor()
+    const cards = win.locator('.shop-card')
+    const n = await cards.count()
+    const boxes = await Promise.all([...Array(n).keys()].map((k) => box(cards.nth(k))))
+    const del = await box(pageOf(page, route, 'order-delete'))
+    log(`${name}: cards / delete`, [boxes.map(round), round(del)])
+    const last = boxes[boxes.length - 1]
+    expect(Math.abs(del.x - last.x)).toBeLessThanOrEqual(0.5)
+    expect(Math.abs(del.width - last.width)).toBeLessThanOrEqual(0.5)
+    expect(del.y).toBeGreaterThanOrEqual(bottom(last))
+  })
 })
 
 describe('pickers', () => {
