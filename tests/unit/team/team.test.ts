@@ -292,6 +292,28 @@ describe('team page', () => {
     expect(m.wrapper.find(testId('team-name-text')).text()).toBe(sent)
   })
 
+  it('two renames within one round trip: only the refresh asked last applies, on the page and in storage', async () => {
+    const s = setup()
+    const held: Array<(r: ReturnType<typeof ok>) => void> = []
+    // the load's refresh answers at once, the renames' refreshes when the test says
+    let asks = 0
+    s.answers.loginWithToken = () => (++asks === 1 ? ok(CAPTAIN) : new Promise((resolve) => held.push(resolve)))
+    s.answers.updateTeamName = () => ok()
+    const { m, input } = await openRename(s)
+    await typeAndConfirm(input, '一队')
+    await m.wrapper.find(testId('team-name')).trigger('click')
+    await settle()
+    await typeAndConfirm(document.querySelector<HTMLInputElement>(testId('team-name-input'))!, '二队')
+    expect(s.sentTo('updateTeamName').map((b) => b.teamName)).toEqual(['一队', '二队'])
+    expect(held).toHaveLength(2)
+    held[1](ok({ ...CAPTAIN, teamName: '二队' }))
+    await settle()
+    held[0](ok({ ...CAPTAIN, teamName: '一队' }))
+    await settle()
+    expect(m.wrapper.find(testId('team-name-text')).text()).toBe('二队')
+    expect(s.storage.get('userInfo')).toEqual({ ...CAPTAIN, teamName: '二队' })
+  })
+
   it.each([
     ['a refusal shows its info', () => refused('团队名称不能为空'), ['团队名称不能为空']],
     ['a transport failure shows nothing', noReply, []],
