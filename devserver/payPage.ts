@@ -4,7 +4,8 @@
 // "1" paid, "2" failed, "3" cancelled) with the app's origin as the target. A payment is
 // confirmed by the page's own POST "/pay/confirm". Addresses carry a signature of the order
 // number (HMAC with a key made at start), so the page answers only addresses this stand-in
-// made. "/pay/help" is a second page of its own (the web view's own history).
+// made. "/pay/help" is a second page of its own (the web view's own history); for a signed
+// order it links back to that order's payment page, a further entry of the web view's own.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import { HOST, listenLocal, parseJson, readBody } from './http.ts'
@@ -62,10 +63,15 @@ function signed(orderSn: string, sign: unknown): boolean {
   return got.length === want.length && timingSafeEqual(got, want)
 }
 
+/** The query of an order's pages: its number and signature. */
+function orderQuery(orderSn: string): string {
+  return `orderSn=${encodeURIComponent(orderSn)}&sign=${signOf(orderSn)}`
+}
+
 /** The payment page's address for an order; '' while the page does not run. */
 export function payPageUrl(orderSn: string): string {
   if (!origin) return ''
-  return `${origin}/pay?orderSn=${encodeURIComponent(orderSn)}&sign=${signOf(orderSn)}`
+  return `${origin}/pay?${orderQuery(orderSn)}`
 }
 
 function escapeHtml(text: string): string {
@@ -116,15 +122,19 @@ document.getElementById('cancel').addEventListener('click', () => post('3'));
 <button id="fail" class="fail" type="button">支付失败</button>
 <button id="cancel" class="cancel" type="button">取消支付</button>
 <div id="note" class="note"></div>
-<div class="note"><a id="help" href="/pay/help">支付说明</a></div></div>
+<div class="note"><a id="help" href="/pay/help?${escapeHtml(orderQuery(order.orderSn))}">支付说明</a></div></div>
 <script>${script}</script>`,
   )
 }
 
-const HELP_PAGE = page(
-  '支付说明',
-  '<div class="card"><h3>支付说明</h3><p>这是演示收银台：确认支付后订单变为待发货；支付失败与取消支付不改变订单。</p><p class="note">返回上一页回到收银台。</p></div>',
-)
+/** The help page; with an order, a link back to its payment page (a new entry, not a step back). */
+function helpPage(orderSn: string | null): string {
+  const link = orderSn === null ? '' : `<p class="note"><a id="to-pay" href="/pay?${escapeHtml(orderQuery(orderSn))}">回到收银台</a></p>`
+  return page(
+    '支付说明',
+    `<div class="card"><h3>支付说明</h3><p>这是演示收银台：确认支付后订单变为待发货；支付失败与取消支付不改变订单。</p><p class="note">返回上一页回到收银台。</p>${link}</div>`,
+  )
+}
 
 function send(res: ServerResponse, status: number, type: string, body: string): void {
   res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' })
@@ -145,7 +155,10 @@ export async function startPayPage(opts: PayPageOptions): Promise<PayPageServer>
       log(`pay page for ${orderSn}`)
       return send(res, 200, 'text/html; charset=utf-8', payPage(order, sign, appOrigin))
     }
-    if (req.method === 'GET' && url.pathname === '/pay/help') return send(res, 200, 'text/html; charset=utf-8', HELP_PAGE)
+    if (req.method === 'GET' && url.pathname === '/pay/help') {
+      const orderSn = url.searchParams.get('orderSn') ?? ''
+      return send(res, 200, 'text/html; charset=utf-8', helpPage(signed(orderSn, url.searchParams.get('sign')) ? orderSn : null))
+    }
     if (req.method === 'POST' && url.pathname === '/pay/confirm') {
       const body = parseJson(await readBody(req, MAX_BODY)) as { orderSn?: unknown; sign?: unknown } | null | undefined
       const orderSn = typeof body?.orderSn === 'string' ? body.orderSn : ''

@@ -19,9 +19,9 @@ export interface PickerSpan {
 /** How a date text is read for a picker's columns. */
 export interface ColumnRules {
   /**
-   * The text is a record's date field: a YYYY-MM-DD date with two-digit month and day at its
-   * very start, whatever follows it (a time). Otherwise the whole text, blanks trimmed, is the
-   * date, with month and day of one or two digits.
+   * The text is a record's date field, read as `recordDate` reads it (a time after the date is
+   * allowed). Otherwise the whole text, blanks trimmed, is the date, with month and day of one
+   * or two digits.
    */
   fromRecord?: boolean
   /** a date outside this span counts as no date */
@@ -60,20 +60,39 @@ export function yearsAround(back: number, ahead: number): PickerSpan {
 }
 
 const WHOLE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
-const RECORD_FIELD = /^(\d{4})-(\d{2})-(\d{2})/
+/** a date, then nothing or a time after a blank or "T" */
+const WITH_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[\sT].*)?$/
+
+/** The local day a date text names, or null when it names no day of the calendar (year 0 included). */
+function calendarDay(text: string, withTime: boolean): Date | null {
+  const m = (withTime ? WITH_TIME : WHOLE_TEXT).exec(text.trim())
+  if (!m) return null
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  // setFullYear, so that years below 100 are not read as 19xx
+  const date = new Date(2000, 0, 1)
+  date.setFullYear(y, mo - 1, d)
+  const real = y >= 1 && date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d
+  return real ? date : null
+}
+
+/**
+ * A date field of a server record as "YYYY-MM-DD": the server sends a day as "YYYY-MM-DD" or
+ * as "YYYY-MM-DD HH:mm:ss" (month and day of one digit are read too); "" when the value names
+ * no day of the calendar ("0000-00-00", "2025-02-30", no text, a number).
+ */
+export function recordDate(value: unknown): string {
+  const date = calendarDay(typeof value === 'string' ? value : '', true)
+  return date ? `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}` : ''
+}
 
 /**
  * The picker's columns [YYYY, MM, DD] for a date text, padded or not; today's when the text
  * names no real calendar date (or one outside the rules' span).
  */
 export function dateColumnsOf(text: string, rules: ColumnRules = {}): string[] {
-  const m = rules.fromRecord ? RECORD_FIELD.exec(text) : WHOLE_TEXT.exec(text.trim())
-  if (m) {
-    const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-    const date = new Date(y, mo - 1, d)
-    const real = date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d
-    const inSpan = !rules.span || (date >= rules.span.minDate && date <= rules.span.maxDate)
-    if (real && inSpan) return [m[1], pad2(mo), pad2(d)]
+  const date = calendarDay(text, rules.fromRecord === true)
+  if (date && (!rules.span || (date >= rules.span.minDate && date <= rules.span.maxDate))) {
+    return [String(date.getFullYear()).padStart(4, '0'), pad2(date.getMonth() + 1), pad2(date.getDate())]
   }
   const n = today()
   return [String(n.getFullYear()), pad2(n.getMonth() + 1), pad2(n.getDate())]

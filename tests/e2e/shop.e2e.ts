@@ -2,7 +2,8 @@
 // a mailed order to an address chosen on the place chooser, the stand-in's web payment page on
 // its own origin posting its result into the sandboxed frame; an unpaid order paid from its
 // detail page, another cancelled, a completed one deleted; a script address and a message
-// from another origin on the payment page.
+// from another origin on the payment page; back and the web page's answer after steps back and
+// forth inside the payment page, by the app's back and by the browser's own buttons.
 import type { Frame, Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { api, ctl, type UserRecord } from './ctl.ts'
@@ -41,6 +42,26 @@ async function payFrame(page: Page, payOrigin: string): Promise<Frame> {
   const frame = page.frames().find((f) => f.url().startsWith(payOrigin + '/pay?'))!
   await frame.waitForSelector('#pay')
   return frame
+}
+
+/** The payment page's frame once it shows `path` of the stand-in's page (its marker element loaded). */
+async function webPageAt(page: Page, payOrigin: string, path: '/pay?' | '/pay/help?'): Promise<Frame> {
+  const at = () => page.frames().find((f) => f.url().startsWith(payOrigin + path))
+  await expect.poll(() => at() !== undefined, { timeout: 10_000 }).toBe(true)
+  const frame = at()!
+  await frame.waitForSelector(path === '/pay?' ? '#pay' : '#to-pay')
+  return frame
+}
+
+/** One step of the browser's own back (-1) or forward (1) button, through the whole tab's history. */
+async function browserButton(page: Page, delta: -1 | 1): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory')
+    await cdp.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex + delta].id })
+  } finally {
+    await cdp.detach()
+  }
 }
 
 const statusesSince = async (from: number) => (await ctl.requests('getMyGoodsList')).slice(from).map((r) => (r.body as { status: unknown }).status)
@@ -195,6 +216,85 @@ describe('supplies shop', () => {
     await expect.poll(() => card(2, 'WLDONE').count()).toBe(0)
     expect((await shopCtl.counts()).deletes).toBe(1)
     expect(consoleErrors(page)).toEqual([])
+  })
+
+  describe('steps back and forth inside the payment page', () => {
+    /** The shop home's order section, then the unpaid order's payment page from its detail page. */
+    async function openPayment(): Promise<{ page: Page; payOrigin: string }> {
+      await shopCtl.seed({ orders: [{ orderSn: 'WLPAY', isPay: 1, status: 1, type: 1 }] })
+      const { page } = await openShop()
+      await on(page, SHOP, '[data-test="shop-section-1"]').click()
+      await on(page, SHOP, '[data-test="order-tab-0"] [data-order="WLPAY"]').click()
+      await waitForTop(page, 'page_material/noPayOrderDetail')
+      await expect.poll(() => on(page, 'page_material/noPayOrderDetail', '[data-test="order-sn"]').innerText()).toBe('WLPAY')
+      await on(page, 'page_material/noPayOrderDetail', '[data-test="order-pay"]').click()
+      await confirmModal(page)
+      await waitForTop(page, PAY)
+      const { payOrigin } = await shopCtl.counts()
+      await webPageAt(page, payOrigin, '/pay?')
+      // the page follows the web view 500 ms after it is ready
+      await on(page, PAY, '.pay-web').waitFor({ state: 'attached' })
+      await page.waitForTimeout(600)
+      return { page, payOrigin }
+    }
+
+    /** The shop home is on top, and the browser's own back then leads to the home tab: the history is the stack's. */
+    async function backOnShopLandsHome(page: Page): Promise<void> {
+      await waitForTop(page, SHOP)
+      await browserButton(page, -1)
+      await waitForTop(page, HOME)
+      expect((await stack(page)).map((p) => p.route)).toEqual([HOME])
+    }
+
+    it('the app\'s back goes back inside the web page after any number of steps there, then leaves the page', { timeout: 60_000 }, async () => {
+      const { page, payOrigin } = await openPayment()
+      for (let round = 0; round < 3; round++) {
+        await (await webPageAt(page, payOrigin, '/pay?')).locator('#help').click()
+        await webPageAt(page, payOrigin, '/pay/help?')
+        await on(page, PAY, '.pay-web[data-can-back="true"]').waitFor()
+        await on(page, PAY, '.nav-bar__back').click()
+        await webPageAt(page, payOrigin, '/pay?')
+        expect((await stack(page)).at(-1)?.route).toBe(PAY)
+      }
+      // the web page's first page: back leaves the payment page, the order unpaid
+      await on(page, PAY, '.nav-bar__back').click()
+      await backOnShopLandsHome(page)
+      expect((await shopCtl.counts()).payments).toBe(0)
+      expect(consoleErrors(page)).toEqual([])
+    })
+
+    type Step = 'help' | 'toPay' | 'appBack' | 'browserBack' | 'browserForward'
+    const HELP = '/pay/help?'
+    const PAYING = '/pay?'
+
+    // the web page's answer, however the frame came to the payment page: "1" paid, "2" failed, "3" cancelled
+    it.each<[string, string, number, Array<[Step, typeof HELP | typeof PAYING]>]>([
+      ['the browser\'s back', '确认支付', 1, [['help', HELP], ['browserBack', PAYING]]],
+      ['the browser\'s forward', '支付失败', 0, [['help', HELP], ['toPay', PAYING], ['browserBack', HELP], ['browserForward', PAYING]]],
+      ['a link after the browser\'s forward', '取消支付', 0, [['help', HELP], ['appBack', PAYING], ['browserForward', HELP], ['toPay', PAYING]]],
+    ])('reached by %s, its "%s" closes the page and reloads the order tabs', { timeout: 60_000 }, async (_case, button, payments, steps) => {
+      const { page, payOrigin } = await openPayment()
+      let at: typeof HELP | typeof PAYING = PAYING
+      for (const [step, lands] of steps) {
+        const frame = await webPageAt(page, payOrigin, at)
+        if (step === 'help') await frame.locator('#help').click()
+        if (step === 'toPay') await frame.locator('#to-pay').click()
+        if (step === 'appBack') await on(page, PAY, '.nav-bar__back').click()
+        if (step === 'browserBack') await browserButton(page, -1)
+        if (step === 'browserForward') await browserButton(page, 1)
+        await webPageAt(page, payOrigin, lands)
+        at = lands
+        expect((await stack(page)).at(-1)?.route).toBe(PAY)
+      }
+      const before = (await ctl.requests('getMyGoodsList')).length
+      await (await webPageAt(page, payOrigin, PAYING)).getByRole('button', { name: button, exact: true }).click()
+      await waitForTop(page, SHOP)
+      await ctl.waitForRequest('getMyGoodsList', { count: before + 3 })
+      expect(await statusesSince(before)).toEqual(['', 1, 3])
+      expect((await shopCtl.counts()).payments).toBe(payments)
+      await backOnShopLandsHome(page)
+      expect(consoleErrors(page)).toEqual([])
+    })
   })
 
   it('the payment page shows nothing for a script address and ignores a message from another origin', { timeout: 60_000 }, async () => {

@@ -36,7 +36,7 @@ export interface PagedList<Row> {
   onInit(handle: ListViewHandle): void
   onDown(handle: ListViewHandle): void
   onUp(handle: ListViewHandle): Promise<void>
-  /** starts a pull-down (once the view is ready) */
+  /** starts a pull-down (once the view is ready); a load still out is overtaken and its reply dropped */
   refresh(): void
   /** loads again from the first page at once, without the pull-down head; a load in flight is dropped */
   reload(): void

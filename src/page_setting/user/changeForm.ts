@@ -1,8 +1,9 @@
 // The profile change form's rules, apart from the page: the kind read from the query, the
-// fields a refreshed record fills, the refusal entry of a kind, calendar dates, and the checks
+// fields a refreshed record fills, the refusal entry of a kind, and the checks
 // that build the `updateInformation` body field by field (the first failing check names the
 // text to show).
 import { decodeParams, isEmpty, type RequestIdentity, type UserInfo } from '@/utils'
+import { recordDate } from '@/utils/dates'
 import { isRecord, listOf, numberIs, numberOf, textOf } from '@/utils/serverValue'
 
 /** 1 common information, 2 health certificate, 3 ID card */
@@ -36,24 +37,6 @@ export function kindOf(type: unknown): ChangeKind {
   if (isEmpty(type)) return 1
   const n = numberOf(decodeParams(type))
   return KINDS.find((k) => k === n) ?? 1
-}
-
-const DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
-
-/**
- * The date as "YYYY-MM-DD" when the text names a day of the calendar ("2025-2-3" included);
- * "" for anything else ("0000-00-00", "2025-02-30", a time, no text).
- */
-export function calendarDate(v: unknown): string {
-  const m = DATE.exec(textOf(v).trim())
-  if (!m) return ''
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  if (y < 1 || mo < 1 || mo > 12 || d < 1) return ''
-  // day 0 of the next month is the last day of this one (leap years included)
-  const last = new Date(2000, mo, 0)
-  last.setFullYear(y, mo, 0)
-  if (d > last.getDate()) return ''
-  return `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`
 }
 
 /** A refusal entry of `updateTypesInfo`. */
@@ -124,8 +107,9 @@ export function fillFromStored(form: ChangeFormState, stored: UserInfo): void {
 
 /**
  * What a refreshed record gives the form: only when its `logoImg` is a non-empty text, the stage
- * name, life photos, health picture (also kept as the old one), health dates (a date that is no
- * calendar date counts as none), self-introduction and the refusal entry of the form's kind.
+ * name, life photos, health picture (also kept as the old one), health dates (read by
+ * `recordDate`: a time after the date is dropped, a date that is no calendar date counts as
+ * none), self-introduction and the refusal entry of the form's kind.
  * The work photo and the ID card fields are never taken. Answers whether the form was filled.
  */
 export function fillFromRefresh(form: ChangeFormState, record: UserInfo): boolean {
@@ -134,8 +118,8 @@ export function fillFromRefresh(form: ChangeFormState, record: UserInfo): boolea
   form.imgList = lifePhotosOf(record.logoImg)
   form.jiangKangZ = textOf(record.jiankang)
   form.jiangKangOldPicture = form.jiangKangZ
-  form.healthCertificateStartDateValue = calendarDate(record.jiankangStartDate)
-  form.healthCertificateEndDateValue = calendarDate(record.jiankangEndDate)
+  form.healthCertificateStartDateValue = recordDate(record.jiankangStartDate)
+  form.healthCertificateEndDateValue = recordDate(record.jiankangEndDate)
   form.note = textOf(record.note)
   form.currentUpdateTypeInfo = refusalOf(record.updateTypesInfo, form.displayType)
   return true
@@ -161,9 +145,9 @@ const ID_RANGE: RangeTexts = {
 
 /** The first failing date check of a range, or "": a missing or non-calendar date is empty; equal dates fail. */
 function rangeError(start: string, end: string, texts: RangeTexts): string {
-  const from = calendarDate(start)
+  const from = recordDate(start)
   if (from === '') return texts.start
-  const to = calendarDate(end)
+  const to = recordDate(end)
   if (to === '') return texts.end
   return to > from ? '' : texts.order
 }
@@ -183,8 +167,8 @@ export function buildChange(form: ChangeFormState, identity: RequestIdentity): B
     const error = rangeError(form.healthCertificateStartDateValue, form.healthCertificateEndDateValue, HEALTH_RANGE)
     if (error) return error
     body.jiankang = form.jiangKangZ
-    body.jiankangStartDate = calendarDate(form.healthCertificateStartDateValue)
-    body.jiankangEndDate = calendarDate(form.healthCertificateEndDateValue)
+    body.jiankangStartDate = recordDate(form.healthCertificateStartDateValue)
+    body.jiankangEndDate = recordDate(form.healthCertificateEndDateValue)
     return ''
   }
 
@@ -211,8 +195,8 @@ export function buildChange(form: ChangeFormState, identity: RequestIdentity): B
     body.idCardPicTwo = form.idCardPicTwo
     const error = rangeError(form.startIdCardDateValue, form.endIdCardDateValue, ID_RANGE)
     if (error) return fail(error)
-    body.idCardStartDate = calendarDate(form.startIdCardDateValue)
-    body.idCardEndDate = calendarDate(form.endIdCardDateValue)
+    body.idCardStartDate = recordDate(form.startIdCardDateValue)
+    body.idCardEndDate = recordDate(form.endIdCardDateValue)
   }
   return { ok: true, body }
 }

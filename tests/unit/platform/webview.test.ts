@@ -48,6 +48,42 @@ describe('WebView', () => {
     expect(view.find('iframe').exists()).toBe(false)
   })
 
+  describe('its own history', () => {
+    type Step = 'new' | 'again' | 'back' | 'pop'
+    /**
+     * 'new': the frame loads a page that adds an entry; 'again': it loads one without a longer
+     * history (a page after a step back, or a step of the browser's own buttons); 'back': the
+     * view's goBack, answered by a load; 'pop': the view's goBack, answered by a move of the
+     * app's own history.
+     */
+    it.each<[string, Step[], boolean[]]>([
+      ['steps on and back, any number of times', ['new', 'back', 'again', 'back', 'again', 'back'], [true, false, true, false, true, false]],
+      ['two pages on, two steps back', ['new', 'new', 'back', 'back'], [true, true, true, false]],
+      ['a load it did not ask for counts as a step on; a back that finds none moves the app', ['new', 'again', 'back', 'pop'], [true, true, true, false]],
+    ])('%s', async (_case, steps, canGoBack) => {
+      let length = 3
+      vi.spyOn(window.history, 'length', 'get').mockImplementation(() => length)
+      vi.spyOn(window.history, 'back').mockImplementation(() => {})
+      const view = mountView('https://pay.example.com/pay')
+      const frame = view.find('iframe').element
+      const api = view.vm as unknown as { canGoBack(): boolean; goBack(): Promise<void> }
+      frame.dispatchEvent(new Event('load'))
+      expect(api.canGoBack()).toBe(false)
+      const seen: boolean[] = []
+      for (const step of steps) {
+        if (step === 'new') length++
+        if (step === 'back' || step === 'pop') {
+          const done = api.goBack()
+          if (step === 'back') frame.dispatchEvent(new Event('load'))
+          else window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+          await done
+        } else frame.dispatchEvent(new Event('load'))
+        seen.push(api.canGoBack())
+      }
+      expect(seen).toEqual(canGoBack)
+    })
+  })
+
   describe('messages', () => {
     /** the frame's window: the test DOM loads no pages, so the frame gets a stand-in */
     function frameWindowOf(view: VueWrapper): object {

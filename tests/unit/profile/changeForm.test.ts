@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DatePicker } from 'vant'
 import form from '@/page_setting/user/updateUserLivePicture.vue'
 import DateRange from '@/page_setting/user/components/DateRange.vue'
-import { buildChange, calendarDate, emptyForm, kindOf, refusalOf, type ChangeFormState } from '@/page_setting/user/changeForm'
+import { buildChange, emptyForm, kindOf, refusalOf, type ChangeFormState } from '@/page_setting/user/changeForm'
 import { eventBus } from '@/utils/eventBus'
 import { flush } from '../widgets/helpers'
 import { CANCEL, CONFIRM, IDENTITY, answerCrop, closeAll, cropRequests, heldReply, never, noReply, ok, open, refused, setup, testId } from './harness'
@@ -104,27 +104,6 @@ describe('the kind', () => {
     await submit()
     expect(s.toastTexts()).toEqual(['请输入昵称'])
     expect(s.sentTo('updateInformation')).toEqual([])
-  })
-})
-
-describe('calendar dates', () => {
-  it.each([
-    ['2025-01-05', '2025-01-05'],
-    ['2025-1-5', '2025-01-05'],
-    [' 2024-02-29 ', '2024-02-29'],
-    ['2023-02-29', ''],
-    ['2025-04-31', ''],
-    ['2025-13-01', ''],
-    ['0000-00-00', ''],
-    ['0000-01-01', ''],
-    ['2025-00-10', ''],
-    ['2025-01-05 10:00:00', ''],
-    ['20250105', ''],
-    ['', ''],
-    [undefined, ''],
-    [20250105, ''],
-  ])('%j reads as %j', (text, date) => {
-    expect(calendarDate(text)).toBe(date)
   })
 })
 
@@ -241,6 +220,16 @@ describe('loading the form', () => {
     // the same-picture question is never asked: nothing was refreshed
     expect(s.ui.modals).toEqual([])
     expect(s.sentTo('updateInformation')[0]).toMatchObject({ username: '小林', logo: 'https://cdn.test/logo-stored.jpg', jiankang: 'https://cdn.test/health-stored.jpg' })
+  })
+
+  it('record dates that carry a time fill the cells with their day, and the health change is sent with them', async () => {
+    const { s, w, submit } = await openForm({ type: '2' }, { ...RECORD, jiankangStartDate: '2025-01-01 00:00:00', jiankangEndDate: '2026-12-31 23:59:59' })
+    expect([w.find(testId('date-start')).text(), w.find(testId('date-end')).text()]).toEqual(['2025-01-01', '2026-12-31'])
+    await submit()
+    expect(s.toastTexts()).not.toContain('请选择健康证有效期开始时间')
+    expect(s.sentTo('updateInformation')).toEqual([
+      { ...IDENTITY, updateType: 2, jiankang: 'https://cdn.test/health.jpg', jiankangStartDate: '2025-01-01', jiankangEndDate: '2026-12-31' },
+    ])
   })
 
   it('a date of the record that is no calendar date shows as not chosen', async () => {

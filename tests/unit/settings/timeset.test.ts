@@ -166,6 +166,28 @@ describe('saving', () => {
     expect(h.sentTo('getWorkDateList').slice(before)).toMatchObject([{ workDate: '2025-01-31', status: 2 }])
   })
 
+  it('a pull-down of the day still out when a save begins gives way to the reload after the save', async () => {
+    const m = await openOn({ '2025-01-31': IDLE })
+    const held: Array<(r: ReturnType<typeof ok>) => void> = []
+    h.answers.getWorkDateList = () => new Promise((resolve) => held.push(resolve))
+    ;(m.wrapper.findAllComponents({ name: 'OrderSwiperItem' })[0].vm as unknown as { searchDateRequest(): void }).searchDateRequest()
+    await settle()
+    await slot(m, 0, 3).trigger('click')
+    await m.wrapper.find('[data-test="save"]').trigger('click')
+    await settle()
+    expect(h.toasts()).toEqual(['时间设置保存成功'])
+    expect(held).toHaveLength(2)
+    const saved = '000' + '1' + '0'.repeat(44)
+    held[1](dayReply(saved))
+    held[0](dayReply(IDLE))
+    await settle()
+    expect(dayOf(m, 0).findAll('.slot--open').map((e) => e.attributes('data-test'))).toEqual(['slot-3'])
+    // the next save sends what the server holds now, not the pull-down's older text
+    await m.wrapper.find('[data-test="save"]').trigger('click')
+    await settle()
+    expect(h.sentTo('inputWorkDate').map((b) => b.workTime)).toEqual([saved, saved])
+  })
+
   it('a second tap while the save runs sends nothing more', async () => {
     const m = await openOn()
     let answer!: () => void

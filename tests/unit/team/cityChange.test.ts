@@ -195,6 +195,21 @@ describe('city change lists', () => {
     expect(m.wrapper.find('.van-tab--active').text()).toBe('待审核')
   })
 
+  it('a cityChange while the pane\'s first load is out loads it again; the older reply is dropped', async () => {
+    const s = setup()
+    const held: Array<(r: ReturnType<typeof ok>) => void> = []
+    s.answers.getExchangeCityList = (b) => (Number(b.status) === 1 ? new Promise((resolve) => held.push(resolve)) : ok({ list: [], page: 2, totalSize: 0 }))
+    const m = open(JsCityChange)
+    await settle()
+    eventBus.emit('cityChange', [0, 1])
+    await settle()
+    expect(held).toHaveLength(2)
+    held[1](ok({ list: [row(105, 1), row(104, 1)], page: 2, totalSize: 2 }))
+    held[0](ok({ list: [row(104, 1)], page: 2, totalSize: 1 }))
+    await settle()
+    expect(m.wrapper.findAll(testId('city-change-row'))).toHaveLength(2)
+  })
+
   it('opens a row with the row as its params, and the form from the first pane', async () => {
     const s = setup()
     s.answers.getExchangeCityList = (b) => (Number(b.status) === 1 ? ok({ list: [row(104, 1)], page: 2, totalSize: 1 }) : ok({ list: [], page: 2, totalSize: 0 }))

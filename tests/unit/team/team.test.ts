@@ -292,6 +292,28 @@ describe('team page', () => {
     expect(m.wrapper.find(testId('team-name-text')).text()).toBe(sent)
   })
 
+  it('two renames within one round trip: only the refresh asked last applies, on the page and in storage', async () => {
+    const s = setup()
+    const held: Array<(r: ReturnType<typeof ok>) => void> = []
+    // the load's refresh answers at once, the renames' refreshes when the test says
+    let asks = 0
+    s.answers.loginWithToken = () => (++asks === 1 ? ok(CAPTAIN) : new Promise((resolve) => held.push(resolve)))
+    s.answers.updateTeamName = () => ok()
+    const { m, input } = await openRename(s)
+    await typeAndConfirm(input, '一队')
+    await m.wrapper.find(testId('team-name')).trigger('click')
+    await settle()
+    await typeAndConfirm(document.querySelector<HTMLInputElement>(testId('team-name-input'))!, '二队')
+    expect(s.sentTo('updateTeamName').map((b) => b.teamName)).toEqual(['一队', '二队'])
+    expect(held).toHaveLength(2)
+    held[1](ok({ ...CAPTAIN, teamName: '二队' }))
+    await settle()
+    held[0](ok({ ...CAPTAIN, teamName: '一队' }))
+    await settle()
+    expect(m.wrapper.find(testId('team-name-text')).text()).toBe('二队')
+    expect(s.storage.get('userInfo')).toEqual({ ...CAPTAIN, teamName: '二队' })
+  })
+
   it.each([
     ['a refusal shows its info', () => refused('团队名称不能为空'), ['团队名称不能为空']],
     ['a transport failure shows nothing', noReply, []],
@@ -376,6 +398,27 @@ describe('gift records', () => {
     await m.wrapper.find(testId('records-search')).trigger('click')
     await settle()
     expect(s.sentTo('getAddPointsList')[1]).toEqual({ ...IDENTITY, page: 1, startDate: '2024-02-01', endDate: '2024-3-15' })
+  })
+
+  it('"搜索" while the first load is out asks again with the bar dates; the older reply is dropped', async () => {
+    const s = setup()
+    fixClock(s, new Date(2024, 2, 15, 10, 0, 0))
+    const held: Array<(r: ReturnType<typeof ok>) => void> = []
+    s.answers.getAddPointsList = () => new Promise((resolve) => held.push(resolve))
+    const m = open(groupList)
+    await settle()
+    await m.wrapper.find(testId('records-search')).trigger('click')
+    await settle()
+    expect(s.sentTo('getAddPointsList')).toEqual([
+      { ...IDENTITY, page: 1, startDate: '', endDate: '' },
+      { ...IDENTITY, page: 1, startDate: '2024-3-1', endDate: '2024-3-15' },
+    ])
+    held[1](ok({ list: [{ zyUsername: '队员2', addTime: '2024-03-09 10:00:00', points: 5 }], allPoints: 95, allSpendPoints: 5, page: 2, totalSize: 1 }))
+    held[0](ok({ list: [{ zyUsername: '队员1', addTime: '2023-12-01 10:00:00', points: 50 }], allPoints: 50, allSpendPoints: 150, page: 2, totalSize: 1 }))
+    await settle()
+    expect(m.wrapper.findAll(testId('gift-row')).map((r) => r.text())).toEqual([expect.stringContaining('转赠：队员2')])
+    expect(m.wrapper.find(testId('records-all-points')).text()).toBe('95')
+    expect(m.wrapper.find(testId('records-spend-points')).text()).toBe('5')
   })
 
   it('shows 0 totals once everything was given away', async () => {

@@ -1,16 +1,42 @@
-// Date texts of the pickers and ranges on the platform clock: where a picker opens for a text
-// (a list's text, either form, or an onboarding record's field), the month so far, and the
-// withdrawal filter's picker on that clock.
+// Date texts of the pickers and ranges on the platform clock: a record's date field read as a
+// day, where a picker opens for a text (a list's text, either form, or an onboarding record's
+// field), the month so far, and the withdrawal filter's picker on that clock.
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { DatePicker } from 'vant'
 import { setPlatform } from '@/platform'
 import WithdrawDateFilter from '@/components/withdraw/WithdrawDateFilter.vue'
 import { PICKER_RULES } from '@/page_setting/userinfo/onboarding'
-import { dateColumnsOf, monthSoFar } from '@/utils/dates'
+import { dateColumnsOf, monthSoFar, recordDate } from '@/utils/dates'
 
 const clockAt = (d: Date) => setPlatform({ timers: { now: () => d.getTime() } })
 const MARCH_5 = new Date(2024, 2, 5, 10, 30)
+
+describe('a record\'s date', () => {
+  it.each([
+    ['2025-01-05', '2025-01-05'],
+    ['2025-01-05 10:00:00', '2025-01-05'],
+    ['2025-01-01 00:00:00', '2025-01-01'],
+    ['2025-1-5', '2025-01-05'],
+    ['2025-1-5 08:30:00', '2025-01-05'],
+    [' 2024-02-29 ', '2024-02-29'],
+    ['2023-02-29', ''],
+    ['2023-02-29 00:00:00', ''],
+    ['2025-04-31', ''],
+    ['2025-13-01', ''],
+    ['0000-00-00', ''],
+    ['0000-00-00 00:00:00', ''],
+    ['0000-01-01', ''],
+    ['2025-00-10', ''],
+    ['2025-01-051', ''],
+    ['20250105', ''],
+    ['', ''],
+    [undefined, ''],
+    [20250105, ''],
+  ])('%j reads as %j', (value, day) => {
+    expect(recordDate(value)).toBe(day)
+  })
+})
 
 describe('where a date picker opens', () => {
   // the lists' texts: the whole text, either form

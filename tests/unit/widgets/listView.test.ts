@@ -196,6 +196,32 @@ describe('ListView end rules', () => {
     expect(list().state.page).toBe(2)
   })
 
+  it.each([
+    ['the older reply comes last', [0, 1]],
+    ['the older reply comes first', [1, 0]],
+  ])('a reload asked while the first pull-down is out is sent, and only its reply shows: %s', async (_case, order) => {
+    installFakes()
+    const held: Array<() => void> = []
+    const call = vi.fn<Call>(
+      (body) =>
+        new Promise((resolve) => {
+          const n = held.length
+          held.push(() => resolve({ code: 0, data: { list: n === 0 ? [1, 2] : [7, 8, 9], page: Number(body.page) + 1, totalSize: n === 0 ? 2 : 3 } }))
+        }),
+    )
+    const seen: unknown[] = []
+    const { w, list } = mountList(call, { autoPullDown: true }, { onLatestReply: (data) => seen.push(data.totalSize) })
+    await flush()
+    list().refresh()
+    await flush()
+    expect(call).toHaveBeenCalledTimes(2)
+    for (const i of [...order].reverse()) held[i]()
+    await flush()
+    expect(rows(w)).toEqual([7, 8, 9])
+    expect(seen).toEqual([3])
+    expect(w.findComponent(PullRefresh).props('modelValue')).toBe(false)
+  })
+
   it('onLatestReply gets the data of each reply still current, before its rows; an overtaken or failed one gives nothing', async () => {
     installFakes()
     const s = server(30)
@@ -307,12 +333,12 @@ describe('ListView start rules', () => {
     expect(headText(w)).toBe('加载成功')
   })
 
-  it('triggerPullDown is ignored while a pull-down runs', async () => {
+  it('triggerPullDown while a pull-down runs runs the pull-down again', async () => {
     installFakes()
     const { events, handle } = bare({ autoPullDown: true })
     await flush()
     handle().triggerPullDown()
-    expect(events).toEqual(['init', 'down'])
+    expect(events).toEqual(['init', 'down', 'down'])
   })
 })
 
