@@ -233,8 +233,7 @@ describe('supplies shop', () => {
       const { payOrigin } = await shopCtl.counts()
       await webPageAt(page, payOrigin, '/pay?')
       // the page follows the web view 500 ms after it is ready
-      await on(page, PAY, '.pay-web').waitFor({ state: 'attached' })
-      await page.waitForTimeout(600)
+      await on(page, PAY, '.pay-web[data-attached="true"]').waitFor({ state: 'attached' })
       return { page, payOrigin }
     }
 
