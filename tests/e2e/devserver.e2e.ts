@@ -275,6 +275,13 @@ describe('static files', () => {
     expect(js.type).toContain('text/javascript')
   })
 
+  it('describes the app in the page it serves', async () => {
+    const r = await rawRequest('GET', '/')
+    const description = /<meta\s+name="description"\s+content="([^"]*)"/.exec(r.text)?.[1] ?? ''
+    expect(description).toContain('云朵邻里')
+    expect(description).toContain('理疗师')
+  })
+
   it.each(['/nothing.js', '/pages/userLogin', '/%2e%2e/package.json', '/../package.json', '/demo/../../package.json', '/assets/%00x'])(
     'answers 404 for %s',
     async (target) => {
