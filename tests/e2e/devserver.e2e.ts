@@ -240,6 +240,41 @@ describe('demo data', () => {
     expect(friends.summary.totalMoney).toBe(rewards.financialSummary.totalMoney)
   })
 
+  it('offers on the referral withdrawal form what the referral home shows: the earnings less what was paid out and what is under way', async () => {
+    // inside the withdrawal window: the 16th, 10:00
+    await ctl.reset(zonedTime('2026-03-16 10:00:00').getTime())
+    await ctl.op('POST', 'payouts/card', {})
+    const user = await loginDemo()
+    const identity = { userid: user.userid, token: user.token }
+    const fen = (yuan: unknown) => Math.round(Number(yuan) * 100)
+    const figures = async () => {
+      const home = (await api('/adminUser/getReferrerRewards', { ...identity, fullDate: '202603' })).data as {
+        financialSummary: { totalMoney: string }
+        withdrawRecords: Array<{ amount: string; status_text: string }>
+      }
+      const list = (await api('/adminUser/getSpreadWithdrawList', { ...identity, page: 1, startDate: '', endDate: '' })).data as {
+        list: Array<{ status: number; money: string }>
+        totalSize: number
+        totalMoney: string
+        availableMoney: string
+        lockedMoney: string
+      }
+      expect(list.list).toHaveLength(list.totalSize)
+      const sum = (statuses: number[]) => list.list.filter((r) => statuses.includes(Number(r.status))).reduce((s, r) => s + fen(r.money), 0)
+      expect(list.totalMoney).toBe(home.financialSummary.totalMoney)
+      expect(home.withdrawRecords.map((r) => r.amount)).toEqual(list.list.map((r) => r.money))
+      expect(fen(list.lockedMoney)).toBe(sum([1, 4]))
+      expect(fen(list.availableMoney)).toBe(fen(list.totalMoney) - sum([2]) - sum([1, 4]))
+      return { available: fen(list.availableMoney), rows: home.withdrawRecords }
+    }
+    const before = await figures()
+    expect(before.available).toBeGreaterThanOrEqual(3000)
+    expect((await api('/adminUser/addSpreadWithdraw', { ...identity, money: '30' })).code).toBe(0)
+    const after = await figures()
+    expect(after.available).toBe(before.available - 3000)
+    expect(after.rows[0]).toMatchObject({ amount: '30.00', status_text: '待审核' })
+  })
+
   it('takes given points off the received points and off the total of the points card', async () => {
     const user = await loginDemo()
     const identity = { userid: user.userid, token: user.token }
