@@ -275,6 +275,25 @@ describe('demo data', () => {
     expect(after.rows[0]).toMatchObject({ amount: '30.00', status_text: '待审核' })
   })
 
+  it.each(['2026-03-01 00:00:30', '2026-03-15 23:59:00', '2026-03-16 00:02:00', '2026-06-15 06:30:00'])(
+    'lists, at %s, points of this half-month that add up to the figures of the points card',
+    async (moment) => {
+      await ctl.reset(zonedTime(moment).getTime())
+      const user = await loginDemo()
+      const periodStart = moment.slice(0, 8) + (Number(moment.slice(8, 10)) >= 16 ? '16' : '01')
+      for (const [type, figure] of [[1, user.timePoints], [2, user.chuzhiPoints], [3, user.huozengPoints]] as const) {
+        const r = (await api('/adminUser/getPointsList', { userid: user.userid, token: user.token, page: 1, type })).data as {
+          list: Array<{ points: number; addTime: string }>
+          totalSize: number
+          allPoints: number
+        }
+        expect(r.list).toHaveLength(r.totalSize)
+        const shown = r.list.filter((row) => row.addTime.slice(0, 10) >= periodStart).reduce((sum, row) => sum + row.points, 0)
+        expect([type, r.allPoints, shown]).toEqual([type, figure, figure])
+      }
+    },
+  )
+
   it('takes given points off the received points and off the total of the points card', async () => {
     const user = await loginDemo()
     const identity = { userid: user.userid, token: user.token }
