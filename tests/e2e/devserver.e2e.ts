@@ -294,6 +294,22 @@ describe('demo data', () => {
     },
   )
 
+  it('links each demo message that has "阅读原文" to a page of its own', async () => {
+    const user = await loginDemo()
+    const identity = { userid: user.userid, token: user.token }
+    const MC = '/index.php?m=adminIcommon&c=getTechnicianMessageList&a='
+    const { list } = (await api(`${MC}init`, { ...identity, page: 1, size: 50 })).data as { list: Array<{ id: number; title: string }> }
+    const linked: Array<[string, string]> = []
+    for (const row of list) {
+      const detail = ((await api(`${MC}detail`, { ...identity, message_id: row.id })).data as { message_info: { title: string; jump_type: number; jump_url: string } }).message_info
+      if (!(Number(detail.jump_type) > 0)) continue
+      const page = await fetch(detail.jump_url)
+      expect(page.status).toBe(200)
+      linked.push([detail.title, /<title>([^<]*)<\/title>/.exec(await page.text())?.[1] ?? ''])
+    }
+    expect(linked).toEqual([['夏季服务季活动开启', '夏季服务季活动开启']])
+  })
+
   it('takes given points off the received points and off the total of the points card', async () => {
     const user = await loginDemo()
     const identity = { userid: user.userid, token: user.token }
