@@ -310,6 +310,20 @@ describe('demo data', () => {
     expect(linked).toEqual([['夏季服务季活动开启', '夏季服务季活动开启']])
   })
 
+  it('counts as unevaluated the orders that the list "未评价" holds', async () => {
+    // the end-to-end stand-in names a count of 0 (tests/e2e/globalSetup.ts): back to counting
+    await ctl.seed({ work: { noNumber: null } })
+    const user = await loginDemo()
+    const identity = { userid: user.userid, token: user.token }
+    const counts = async () => [
+      ((await api('/adminUser/getNoComments', identity)).data as { noNumber: unknown }).noNumber,
+      ((await api('/adminUser/getGoodsOrderList', { ...identity, status: 3, page: 1 })).data as { totalSize: number }).totalSize,
+    ]
+    expect(await counts()).toEqual([2, 2])
+    await ctl.op('POST', 'orders/seed', { state: 'unevaluated', count: 3 })
+    expect(await counts()).toEqual([5, 5])
+  })
+
   it('takes given points off the received points and off the total of the points card', async () => {
     const user = await loginDemo()
     const identity = { userid: user.userid, token: user.token }
