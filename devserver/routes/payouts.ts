@@ -6,7 +6,9 @@
 // stored once with its state. The referral balances follow from what the referral grants add up
 // to (routes/referral.ts, "我的收益" of the referral home) and the applications: what is under
 // review or being paid is locked, what was paid out is gone, a refused one comes back; the
-// control interface may set them instead.
+// control interface may set them instead. Applications of both channels are taken only on the
+// 1st and the 16th of a month, 08:00 to 21:00 by the stand-in's clock, as the forms' rules say;
+// the control interface can open or close that window at any time.
 import { ctlOp, fail, onReset, reply, route, type Body } from '../registry.ts'
 import { sessionRoute, listPage, pageNumber } from '../families.ts'
 import { currentSeed, patchSeed, recordedRequests } from '../state.ts'
@@ -22,6 +24,9 @@ const SPREAD_MIN_FEN = 3000
 const SPREAD_MAX_FEN = 2_000_000
 /** the same referral amount again within this time is refused */
 const SPREAD_REPEAT_MS = 10_000
+/** applications are taken on these days of a month, from the first hour up to the last */
+const WINDOW = { days: [1, 16], fromHour: 8, toHour: 21 }
+const WINDOW_REFUSAL = '当前不在提现时间，每月 1 号、16 号 08:00—21:00 开放提现申请'
 
 export type Channel = 'order' | 'spread'
 
@@ -54,6 +59,8 @@ let spreadOpenNote = ''
 let spreadEarnedFen: () => number = () => 0
 let nextId = 1
 let lastSpread: { fen: number; at: number } | null = null
+/** the control interface's switch: true open at any time, false closed at any time, null by the calendar */
+let windowSwitch: boolean | null = null
 /** applications and bindings accepted (requests refused are not counted) */
 const accepted = { addCarryCash: 0, addSpreadWithdraw: 0, bindings: 0 }
 
@@ -112,6 +119,7 @@ function record(channel: Channel, fields: Partial<Withdrawal> & { moneyFen: numb
 onReset(() => {
   nextId = 1
   lastSpread = null
+  windowSwitch = null
   accepted.addCarryCash = 0
   accepted.addSpreadWithdraw = 0
   accepted.bindings = 0
@@ -177,6 +185,13 @@ function amountOf(v: unknown): number | undefined {
   return fen !== undefined && fen > 0 ? fen : undefined
 }
 
+/** Whether applications are taken now: the switch when set, else the 1st or the 16th, 08:00 to 21:00 local time. */
+function withdrawalsOpen(): boolean {
+  if (windowSwitch !== null) return windowSwitch
+  const d = now()
+  return WINDOW.days.includes(d.getDate()) && d.getHours() >= WINDOW.fromHour && d.getHours() < WINDOW.toHour
+}
+
 function findIn(list: Withdrawal[], listid: unknown): Withdrawal | undefined {
   return list.find((w) => String(w.listid) === textOf(listid))
 }
@@ -227,6 +242,7 @@ route('getCityList', '/adminIcommon/getCityList', (body) => ({ list: regionsBelo
 // ---- order earnings --------------------------------------------------------------------------
 
 sessionRoute('addCarryCash', '/adminUser/addCarryCash', (body) => {
+  if (!withdrawalsOpen()) return fail(WINDOW_REFUSAL)
   const fen = amountOf(body.money)
   if (fen === undefined) return fail('提现金额不正确')
   const account = boundAccount()
@@ -288,6 +304,7 @@ export function spreadWithdrawRecords(): Record<string, unknown>[] {
 }
 
 sessionRoute('addSpreadWithdraw', '/adminUser/addSpreadWithdraw', (body) => {
+  if (!withdrawalsOpen()) return fail(WINDOW_REFUSAL)
   const fen = amountOf(body.money)
   if (fen === undefined) return fail('提现金额不正确')
   const account = boundAccount()
@@ -339,6 +356,15 @@ ctlOp('POST', 'payouts/balances', (body) => {
   if (b.lockedMoney !== undefined) spreadSet.lockedFen = fenOf('lockedMoney', b.lockedMoney)
   if (b.openNote !== undefined) spreadOpenNote = textOf(b.openNote)
   return { txMoney: textOf(currentSeed().user.txMoney), allMoney: textOf(currentSeed().user.allMoney), ...spreadTotals() }
+})
+
+// {open: true} takes applications at any time until the next reset, {open: false} refuses them at any
+// time, {open: null} goes back to the 1st and the 16th, 08:00 to 21:00
+ctlOp('POST', 'payouts/window', (body) => {
+  const open = record0(body).open
+  if (open !== true && open !== false && open !== null) throw new Error('open must be true, false or null')
+  windowSwitch = open
+  return { open, takenNow: withdrawalsOpen() }
 })
 
 // {bound: false} clears the bound card; otherwise the card fields given are bound

@@ -4,6 +4,7 @@ import { request } from 'node:http'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { api, ctl, loginDemo, type UserRecord } from './ctl.ts'
 import { E2E_PORT, baseUrl, zonedTime } from './env.ts'
+import { payouts } from './payoutsCtl.ts'
 
 /** A request with the target sent byte for byte (fetch would normalise "..", "%2e"). */
 function rawRequest(method: string, target: string, body?: string): Promise<{ status: number; type: string; headers: Record<string, unknown>; text: string }> {
@@ -322,6 +323,50 @@ describe('demo data', () => {
     expect(await counts()).toEqual([2, 2])
     await ctl.op('POST', 'orders/seed', { state: 'unevaluated', count: 3 })
     expect(await counts()).toEqual([5, 5])
+  })
+
+  describe('withdrawals', () => {
+    const WINDOW_REFUSAL = '当前不在提现时间，每月 1 号、16 号 08:00—21:00 开放提现申请'
+    const CHANNELS = [
+      ['/adminUser/addCarryCash', '10'],
+      ['/adminUser/addSpreadWithdraw', '30'],
+    ] as const
+
+    /** the answers of both channels to an application at `moment`, with the window switch `open` */
+    async function apply(moment: string, open?: boolean): Promise<Array<[number, string]>> {
+      await ctl.reset(zonedTime(moment).getTime())
+      await payouts.card()
+      if (open !== undefined) await payouts.window(open)
+      const user = await loginDemo()
+      const out: Array<[number, string]> = []
+      for (const [path, money] of CHANNELS) {
+        const r = await api(path, { userid: user.userid, token: user.token, money })
+        out.push([Number(r.code), r.info])
+      }
+      return out
+    }
+
+    it.each([
+      ['2026-03-01 08:00:00', true],
+      ['2026-03-16 10:00:00', true],
+      ['2026-03-16 20:59:59', true],
+      ['2026-03-01 07:59:59', false],
+      ['2026-03-16 21:00:00', false],
+      ['2026-03-15 12:00:00', false],
+      ['2026-03-02 10:00:00', false],
+      ['2026-02-28 23:59:59', false],
+    ])('at %s taken: %s (the 1st and the 16th, 08:00 to 21:00)', async (moment, taken) => {
+      const answers = await apply(moment)
+      expect(answers).toEqual(taken ? [[0, '申请提交成功'], [0, '申请提交成功']] : [[1, WINDOW_REFUSAL], [1, WINDOW_REFUSAL]])
+      expect(await payouts.counts()).toMatchObject({ addCarryCash: taken ? 1 : 0, addSpreadWithdraw: taken ? 1 : 0 })
+    })
+
+    it('the control switch opens the window at any time, or closes it', async () => {
+      expect(await apply('2026-03-02 03:00:00', true)).toEqual([[0, '申请提交成功'], [0, '申请提交成功']])
+      expect(await apply('2026-03-16 10:00:00', false)).toEqual([[1, WINDOW_REFUSAL], [1, WINDOW_REFUSAL]])
+      // a reset goes back to the calendar
+      expect(await apply('2026-03-02 03:00:00')).toEqual([[1, WINDOW_REFUSAL], [1, WINDOW_REFUSAL]])
+    })
   })
 
   it('takes given points off the received points and off the total of the points card', async () => {
