@@ -369,6 +369,36 @@ describe('demo data', () => {
     })
   })
 
+  it('sends the shop\'s money with two decimals, as the platform does, also for goods seeded as 3 or "12.5"', async () => {
+    const user = await loginDemo()
+    const identity = { userid: user.userid, token: user.token }
+    /** every price and amount of the shop's replies, by where it stands */
+    const amounts = async (): Promise<Array<[string, unknown]>> => {
+      const found: Array<[string, unknown]> = []
+      for (let page = 1; page <= 3; page++) {
+        const goods = (await api('/adminGoods/getGoodsPayList', { ...identity, page })).data as { list: Array<{ goodsName: string; price: unknown }> }
+        found.push(...goods.list.map((g): [string, unknown] => [`goods ${g.goodsName}`, g.price]))
+      }
+      const cart = (await api('/adminGoods/getGoodsCarList', { ...identity, check: '' })).data as { list: Array<{ goodsName: string; price: unknown; freight: unknown }> }
+      for (const l of cart.list) found.push([`cart ${l.goodsName}`, l.price], [`cart freight ${l.goodsName}`, l.freight])
+      const orders = (await api('/adminGoods/getMyGoodsList', { ...identity, status: '', page: 1 })).data as { list: Array<{ orderSn: string; realFreight: unknown }> }
+      for (const o of orders.list) {
+        const d = (await api('/adminGoods/getGoodsOrderCarShow', { ...identity, orderSn: o.orderSn })).data as { realFreight: unknown; list: Array<{ price: unknown }> }
+        found.push([`order ${o.orderSn}`, o.realFreight], [`order detail ${o.orderSn}`, d.realFreight], ...d.list.map((g): [string, unknown] => [`order line ${o.orderSn}`, g.price]))
+      }
+      return found
+    }
+    const notTwoDecimals = (found: Array<[string, unknown]>) => found.filter(([, v]) => typeof v !== 'string' || !/^\d+\.\d{2}$/.test(v))
+    const demo = await amounts()
+    expect(demo.length).toBeGreaterThan(20)
+    expect(notTwoDecimals(demo)).toEqual([])
+
+    await ctl.op('POST', 'shop/seed', { goods: [{ goodsid: 301, price: 3 }, { goodsid: 302, price: '12.5' }], cart: [{ goodsid: 301, number: 2 }], orders: [{ isPay: 1, status: 1, lines: [{ goodsid: 302 }] }] })
+    const seeded = await amounts()
+    expect(notTwoDecimals(seeded)).toEqual([])
+    expect(seeded.map(([, v]) => v)).toEqual(['3.00', '12.50', '3.00', '6.00', '12.50', '12.50', '12.50'])
+  })
+
   it('takes given points off the received points and off the total of the points card', async () => {
     const user = await loginDemo()
     const identity = { userid: user.userid, token: user.token }
