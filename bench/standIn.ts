@@ -26,7 +26,8 @@ export async function startStandIn(port: number, distDir: string): Promise<Child
   if (!(await lib.portIsFree(port))) throw new Error(`port ${port} is in use; set BENCH_PORT`)
   const child = spawn(process.execPath, ['--import', 'tsx', lib.tools.devserver], {
     cwd: lib.repoRoot,
-    env: { ...process.env, PORT: String(port), DIST_DIR: distDir, DEVSERVER_LOG: '0', STANDIN_BROKER: '', TZ: TIME_ZONE },
+    // no alert of unevaluated orders over the home tab that is measured
+    env: { ...process.env, PORT: String(port), DIST_DIR: distDir, DEVSERVER_LOG: '0', STANDIN_BROKER: '', TZ: TIME_ZONE, STANDIN_SEED: JSON.stringify({ work: { noNumber: 0 } }) },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   })
   await lib.waitForHealth(`http://127.0.0.1:${port}`, 20_000)

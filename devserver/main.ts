@@ -3,12 +3,16 @@
 // DEMO_MOBILE and DEMO_PASSWORD (the demo technician's login), STANDIN_BROKER (the broker behind
 // the push token route: "start" for a private one of its own, or the JSON {info, admin} of
 // startBroker() in the parent; unset: none, and the route answers "推送服务未配置"), PAY_PORT
-// (the web payment page's own port: another origin than the app's; default 0, a free port).
+// (the web payment page's own port: another origin than the app's; default 0, a free port),
+// STANDIN_SEED (a seed patch as JSON, as POST /__ctl/seed takes it, laid over the demo seed at
+// the start and at every reset; for example '{"work":{"noNumber":0}}' keeps the home tab's
+// alert of unevaluated orders away).
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startDevServer, type DevServer } from './server.ts'
 import { brokerHost } from './push.ts'
 import { startPayPage, type PayPageServer } from './payPage.ts'
+import type { SeedPatch } from './types.ts'
 
 export const DEFAULT_PORT = 8080
 export const DEFAULT_DEMO_MOBILE = '13900000001'
@@ -26,6 +30,18 @@ function readPort(text: string | undefined, name = 'PORT', fallback = DEFAULT_PO
   return port
 }
 
+function readSeed(text: string | undefined): SeedPatch {
+  if (text === undefined || text.trim() === '') return {}
+  try {
+    const value: unknown = JSON.parse(text)
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as SeedPatch
+  } catch {
+    // reported below
+  }
+  console.error('[devserver] STANDIN_SEED must be a JSON object (a seed patch)')
+  process.exit(2)
+}
+
 const settings = {
   port: readPort(process.env.PORT),
   distDir: path.resolve(repoRoot, process.env.DIST_DIR || 'dist'),
@@ -34,6 +50,7 @@ const settings = {
   log: process.env.DEVSERVER_LOG !== '0',
   broker: process.env.STANDIN_BROKER || '',
   payPort: readPort(process.env.PAY_PORT, 'PAY_PORT', 0),
+  seed: readSeed(process.env.STANDIN_SEED),
 }
 
 let running: DevServer | null = null

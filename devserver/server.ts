@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
-import type { Envelope } from './types.ts'
+import type { Envelope, SeedPatch } from './types.ts'
 import { findRoute, findUpgrade, isEnvelopeReply, isRawReply, normaliseRoutePath, type Body } from './registry.ts'
 import { configureDemo, recordRequest, takePlan } from './state.ts'
 import { handleCtl } from './ctl.ts'
@@ -24,6 +24,8 @@ export interface DevServerOptions {
   broker?: string
   /** the second build, served under ALT_PREFIX (default: distDir + "-alt") */
   altDistDir?: string
+  /** laid over the demo seed at the start and at every reset */
+  seed?: SeedPatch
 }
 
 /**
@@ -52,7 +54,7 @@ function sendEnvelope(res: ServerResponse, envelope: Envelope): void {
 
 export async function startDevServer(opts: DevServerOptions): Promise<DevServer> {
   const log = opts.log === false ? () => {} : (line: string) => console.log(`[devserver] ${line}`)
-  configureDemo({ mobile: opts.demoMobile, password: opts.demoPassword })
+  configureDemo({ mobile: opts.demoMobile, password: opts.demoPassword }, opts.seed)
   const altDistDir = opts.altDistDir ?? opts.distDir + '-alt'
   await configurePush({ broker: opts.broker, log: (line) => console.log(`[devserver] ${line}`) })
   let origin = ''

@@ -11,6 +11,8 @@ export interface DemoLogin {
 const MAX_RECORDED = 2000
 
 let demo: DemoLogin = { mobile: '', password: '' }
+/** laid over the demo seed at every reset (the STANDIN_SEED setting) */
+let basePatch: SeedPatch = {}
 let seed: Seed = defaultSeed(demo)
 /** tokens that `loginWithToken` accepts for the demo technician */
 const tokens = new Set<string>()
@@ -108,15 +110,19 @@ function defaultSeed(login: DemoLogin): Seed {
     },
     work: {
       mapAddress: '上海市浦东新区示例路1号',
-      noNumber: 0,
+      noNumber: null,
       popupNotifications: [],
     },
   }
 }
 
-/** Sets the demo login (from the settings) and reseeds, the route families' own demo data included. */
-export function configureDemo(login: DemoLogin): void {
+/**
+ * Sets the demo login (from the settings) and a patch laid over the demo seed at every reset, and
+ * reseeds, the route families' own demo data included.
+ */
+export function configureDemo(login: DemoLogin, patch: SeedPatch = {}): void {
   demo = { ...login }
+  basePatch = structuredClone(patch)
   resetState()
   // the families' resets patch the fresh record too (contract state, team fields …)
   runResets()
@@ -129,6 +135,7 @@ export function demoLogin(): DemoLogin {
 /** Back to the seed of the settings: sessions, recorded requests and plans cleared. */
 export function resetState(): void {
   seed = defaultSeed(demo)
+  patchSeed(structuredClone(basePatch))
   tokens.clear()
   tokens.add(seed.user.token)
   recorded.length = 0

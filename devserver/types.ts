@@ -76,8 +76,8 @@ export interface ImageNoticeSeed {
 export interface WorkSeed {
   /** the "reverse-geocoded" address `reportLocation` answers for every point */
   mapAddress: string
-  /** orders not yet evaluated (`getNoComments`) */
-  noNumber: number
+  /** orders not yet evaluated (`getNoComments`); null: those the order list "未评价" holds */
+  noNumber: number | null
   /** the image notices (`getPopupNotifications`) */
   popupNotifications: ImageNoticeSeed[]
 }

@@ -19,7 +19,7 @@ import { fileURLToPath } from 'node:url'
 import subsetFont from 'subset-font'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 import { FIRST_SCREEN_PAGES, NEXT_AFTER_ENTRY, NEXT_SCREENS_ID, NEXT_SCREEN_PAGES, type NextScreensPlan } from '../src/firstScreen.ts'
-import { readConfig, type AppConfig, type ConfigEnv } from '../src/configRead.ts'
+import { readConfig, serviceHotline, type AppConfig, type ConfigEnv } from '../src/configRead.ts'
 import { earlyLoginOf, firstFrameHtml, guessScript, type EarlyLogin } from '../src/firstScreenScript.ts'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -32,12 +32,13 @@ const escapeHtml = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;')
 
 /**
  * The first frame's markup for this build: the file as kept, with the one text that comes
- * from the build's settings (the hotline shown on the login page) written in.
+ * from the build's settings (the hotline shown on the login page, empty in a build without one)
+ * written in.
  */
 export function firstFrameMarkup(c: AppConfig, file = FIRST_FRAME_FILE): string {
   if (!existsSync(file)) return ''
   const markup = readFileSync(file, 'utf8').trim()
-  return markup.replace(/(<span\b[^>]*\bclass="join-number"[^>]*>)[^<]*(<\/span>)/, (_m, open: string, close: string) => open + escapeHtml(c.hotlineDisplay) + close)
+  return markup.replace(/(<span\b[^>]*\bclass="join-number"[^>]*>)[^<]*(<\/span>)/, (_m, open: string, close: string) => open + escapeHtml(serviceHotline(c)?.display ?? '') + close)
 }
 
 /** The page-table path of a page component's module id (the files src/pageLoaders.ts loads as pages), or null. */

@@ -58,6 +58,18 @@ export function standInEnv(port, extra = {}) {
   }
 }
 
+/** The customer-service numbers `npm start` builds with (README.md lists them); the test builds name none. */
+export const DEMO_HOTLINES = Object.freeze({
+  VITE_HOTLINE_DISPLAY: '400-000-0000',
+  VITE_HOTLINE_DIAL: '4000000000',
+  VITE_HOTLINE2: '4000000001',
+})
+
+/** Build settings of `npm start`: the stand-in on `port` with the demo hotlines; `push` "rabbitmq" for the STOMP channel. */
+export function demoBuildEnv(port, push = 'websocket') {
+  return standInEnv(port, { ...DEMO_HOTLINES, ...(push === 'rabbitmq' ? { VITE_PUSH_CHANNEL: 'rabbitmq' } : {}) })
+}
+
 /**
  * Build settings of the end-to-end build: the stand-in on `port`, the page-stack hooks the tests
  * drive (`window.__nav`), and the STOMP channel against the private broker the e2e set-up starts.

@@ -2,10 +2,11 @@
 // Settings: PORT (default 8080), DEMO_MOBILE, DEMO_PASSWORD, PUSH ("websocket", the default: the
 // stand-in's plain WebSocket push server; "rabbitmq": a private RabbitMQ broker started by the
 // stand-in, reached over STOMP with TLS; needs rabbitmq-server installed), PAY_PORT (the stand-in's
-// web payment page, on a port of its own; default: a free one).
+// web payment page, on a port of its own; default: a free one). The build carries the demo
+// customer-service numbers (lib.mjs DEMO_HOTLINES).
 import { spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { buildApp, portIsFree, repoRoot, standInEnv, tools, waitForHealth } from './lib.mjs'
+import { DEMO_HOTLINES, buildApp, demoBuildEnv, portIsFree, repoRoot, tools, waitForHealth } from './lib.mjs'
 
 const port = Number(process.env.PORT || 8080)
 if (!Number.isInteger(port) || port <= 0 || port > 65535) {
@@ -28,7 +29,7 @@ if (!(await portIsFree(port))) {
 }
 
 console.log(`[start] building the app for http://127.0.0.1:${port}/ (push over ${withBroker ? 'the RabbitMQ broker' : 'the plain WebSocket server'}) …`)
-const built = await buildApp(standInEnv(port, withBroker ? { VITE_PUSH_CHANNEL: 'rabbitmq' } : {}))
+const built = await buildApp(demoBuildEnv(port, push))
 if (built !== 0) {
   console.error('[start] the build failed')
   process.exit(built)
@@ -56,6 +57,7 @@ try {
   console.log('')
   console.log(`  Open ${origin}/ in a phone-sized browser window (for example 375 × 812 in the browser's device mode).`)
   console.log(`  Demo login: mobile ${health.demo.mobile}, password ${health.demo.password} (settings DEMO_MOBILE, DEMO_PASSWORD).`)
+  console.log(`  Customer service (demo numbers): ${DEMO_HOTLINES.VITE_HOTLINE_DISPLAY}, dialled as ${DEMO_HOTLINES.VITE_HOTLINE_DIAL}; the order detail's line ${DEMO_HOTLINES.VITE_HOTLINE2}.`)
   const shop = await fetch(`${origin}/__ctl/shop/counts`).then((r) => r.json(), () => null)
   if (shop?.payOrigin) console.log(`  The shop's web payment page runs at ${shop.payOrigin}/pay (setting PAY_PORT).`)
   console.log('')

@@ -48,6 +48,21 @@ export const CONFIG_DEFAULTS = {
   uploadHost: 'https://upload.invalid',
 } as const
 
+/** A customer-service line as the screens use it: the form shown and the number dialled. */
+export interface Hotline {
+  display: string
+  dial: string
+}
+
+/**
+ * The build's customer-service hotline: dialled as VITE_HOTLINE_DIAL, shown as
+ * VITE_HOTLINE_DISPLAY (the dialled form when that is unset); null in a build without a number
+ * to dial, whose screens leave the number out and dial nothing.
+ */
+export function serviceHotline(c: AppConfig): Hotline | null {
+  return c.hotlineDial === '' ? null : { display: c.hotlineDisplay || c.hotlineDial, dial: c.hotlineDial }
+}
+
 function text(v: unknown): string | undefined {
   if (typeof v !== 'string') return undefined
   const t = v.trim()

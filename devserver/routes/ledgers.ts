@@ -1,7 +1,9 @@
 // Ledgers family ("/adminUser/…"): the income of settled orders, the car fares and the points of
 // the three kinds, each paged ten to a page with the totals of what the query covers. The demo
 // ledgers are made on first use after a reset, dated back from the stand-in's clock, so a test
-// that fixes the clock right after its reset sees them around its own "today".
+// that fixes the clock right after its reset sees them around its own "today". The points of the
+// current half-month add up, kind by kind, to the figures of the technician's record that the
+// home tab shows (`timePoints`, `chuzhiPoints`, `huozengPoints`).
 //
 // Control operations (each replaces the ledger it names; `count` makes that many demo records):
 //   POST /__ctl/incomeRecords {records} | {count}
@@ -9,7 +11,8 @@
 //   POST /__ctl/pointsRecords {type: 1 | 2 | 3, records} | {type, count}
 import { ctlOp, fail, onReset, type Body, type EnvelopeReply } from '../registry.ts'
 import { sessionRoute, listPage, pageNumber } from '../families.ts'
-import { ago, now, localTime } from '../clock.ts'
+import { ago, now, localDate, localTime } from '../clock.ts'
+import { currentSeed } from '../state.ts'
 import { formatFen, parseFen } from '../../src/utils/money.ts'
 
 
@@ -114,13 +117,56 @@ function demoCarFares(count: number): Row[] {
 
 const LEADERS = ['晓雨', '张队长', '王队长']
 
-function demoPoints(type: 1 | 2 | 3, count: number): Row[] {
+type PointsKind = 1 | 2 | 3
+
+/** One points record of a kind; `k` varies the names and hours. */
+function pointsRecord(type: PointsKind, k: number, points: number, addTime: string): Row {
+  if (type === 1) return { points, nowTime: (36 + ((k * 7) % 40)).toFixed(1), addTime }
+  if (type === 2) return { points, khUsername: CUSTOMERS[k % CUSTOMERS.length], addTime }
+  return { points, duizhang: LEADERS[k % LEADERS.length], addTime }
+}
+
+function demoPoints(type: PointsKind, count: number): Row[] {
   return Array.from({ length: count }, (_, k) => {
-    const addTime = ago({ days: k * 5, minutes: 20 })
-    if (type === 1) return { points: 40 + ((k * 15) % 60), nowTime: (36 + ((k * 7) % 40)).toFixed(1), addTime }
-    if (type === 2) return { points: [200, 500, 1000, 300][k % 4], khUsername: CUSTOMERS[k % CUSTOMERS.length], addTime }
-    return { points: [50, 100, 20][k % 3], duizhang: LEADERS[k % LEADERS.length], addTime }
+    const points = type === 1 ? 40 + ((k * 15) % 60) : type === 2 ? [200, 500, 1000, 300][k % 4] : [50, 100, 20][k % 3]
+    return pointsRecord(type, k, points, ago({ days: k * 5, minutes: 20 }))
   })
+}
+
+/** Local midnight of the first day of the current counting period: the 1st or the 16th of this month. */
+function periodStartMs(): number {
+  const d = now()
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() >= 16 ? 16 : 1).getTime()
+}
+
+/** the shares of a period's points over its records, newest first, in tenths */
+const PERIOD_SHARES = [4, 3, 2, 1]
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/**
+ * The demo ledger of a kind: records of the current period that add up to `periodTotal`, dated
+ * evenly between the period's start and now (newest first), then `older` records of the
+ * periods before, five days apart.
+ */
+function demoLedger(type: PointsKind, periodTotal: number, older: number): Row[] {
+  const start = periodStartMs()
+  const span = Math.max(0, now().getTime() - start)
+  const hundredthsTotal = Math.round(periodTotal * 100)
+  let left = hundredthsTotal
+  const current = PERIOD_SHARES.map((share, k) => {
+    const part = k === PERIOD_SHARES.length - 1 ? left : Math.floor((hundredthsTotal * share) / 10)
+    left -= part
+    const at = start + Math.floor((span * (PERIOD_SHARES.length - k)) / (PERIOD_SHARES.length + 1))
+    return pointsRecord(type, k, part / 100, localTime(new Date(at)))
+  }).filter((r) => Number(r.points) !== 0)
+  const before = demoPoints(type, older).map((r, k) => ({ ...r, addTime: localTime(new Date(start - (k * 5 + 1) * DAY_MS - 20 * 60 * 1000)) }))
+  return [...current, ...before]
+}
+
+/** the current period's points of each kind in the technician's record */
+function recordPoints(type: PointsKind): number {
+  const user = currentSeed().user
+  return Number(type === 1 ? user.timePoints : type === 2 ? user.chuzhiPoints : user.huozengPoints) || 0
 }
 
 interface Ledgers {
@@ -135,7 +181,7 @@ function data(): Ledgers {
   ledgers ??= {
     income: demoIncome(18),
     carFares: demoCarFares(14),
-    points: { 1: demoPoints(1, 8), 2: demoPoints(2, 6), 3: demoPoints(3, 4) },
+    points: { 1: demoLedger(1, recordPoints(1), 6), 2: demoLedger(2, recordPoints(2), 4), 3: demoLedger(3, recordPoints(3), 2) },
   }
   return ledgers
 }
@@ -178,10 +224,9 @@ sessionRoute('getCarPriceList', '/adminUser/getCarPriceList', (body) => {
   return { ...listPage(rows, page), allMoney: sumOf(rows, 'carPrice'), allDistance: (km / 100).toFixed(1) }
 })
 
-/** The first day of the current counting period: the 1st or the 16th of this month. */
+/** The first day of the current counting period, YYYY-MM-DD. */
 function periodStart(): string {
-  const d = now()
-  return `${localTime(d).slice(0, 8)}${d.getDate() >= 16 ? '16' : '01'}`
+  return localDate(new Date(periodStartMs()))
 }
 
 // {userid, token, page, type: 1 online hours | 2 top-ups | 3 gifts}; allPoints: this period's points of the kind

@@ -81,7 +81,7 @@ function demoInbox(): InboxEntry[] {
         '<tbody><tr><td>1-10 单</td><td>每单 2 分</td></tr><tr><td>11 单以上</td><td>每单 3 分</td></tr></tbody></table>' +
         '<p>贡献分可在“日常任务”中兑换标签。</p>',
       jump_type: 1,
-      jump_url: '/demo/notice.html',
+      jump_url: '/demo/summer-season.html',
     }),
     entry({ title: '订单 202407150012 已完成', summary: '客户已确认服务完成', msg_type: 4, add_time: ago({ days: 3 }), content: '<p>订单 202407150012 已完成，感谢您的优质服务。</p>' }),
     entry({ title: '平台服务规范更新', summary: '新版服务规范即日起生效', msg_type: 1, add_time: ago({ days: 6 }), content: '<p>新版服务规范即日起生效，请在“我的”中查看。</p>' }),

@@ -302,6 +302,11 @@ function listOf(o: Order): number {
   return 0
 }
 
+/** How many orders wait for the technician's evaluation: those the list "未评价" holds. */
+export function unevaluatedOrderCount(): number {
+  return [...orders.values()].filter((o) => listOf(o) === 3).length
+}
+
 function orderOf(body: Body): Order | undefined {
   return typeof body.orderSn === 'string' || typeof body.orderSn === 'number' ? orders.get(String(body.orderSn)) : undefined
 }

@@ -2,8 +2,13 @@
 // bank list and the region list of the binding page, and the withdrawals of order earnings
 // ("addCarryCash" …) and of referral commission ("addSpreadWithdraw" …).
 // Amounts are held and computed in whole fen. The order earnings live in the technician's own
-// record (`txMoney`, `allMoney`, as yuan text); the referral balances and every application are
-// this family's own state. Each application is stored once, with its state.
+// record (`txMoney`, `allMoney`, as yuan text); every application is this family's own state,
+// stored once with its state. The referral balances follow from what the referral grants add up
+// to (routes/referral.ts, "我的收益" of the referral home) and the applications: what is under
+// review or being paid is locked, what was paid out is gone, a refused one comes back; the
+// control interface may set them instead. Applications of both channels are taken only on the
+// 1st and the 16th of a month, 08:00 to 21:00 by the stand-in's clock, as the forms' rules say;
+// the control interface can open or close that window at any time.
 import { ctlOp, fail, onReset, reply, route, type Body } from '../registry.ts'
 import { sessionRoute, listPage, pageNumber } from '../families.ts'
 import { currentSeed, patchSeed, recordedRequests } from '../state.ts'
@@ -19,6 +24,9 @@ const SPREAD_MIN_FEN = 3000
 const SPREAD_MAX_FEN = 2_000_000
 /** the same referral amount again within this time is refused */
 const SPREAD_REPEAT_MS = 10_000
+/** applications are taken on these days of a month, from the first hour up to the last */
+const WINDOW = { days: [1, 16], fromHour: 8, toHour: 21 }
+const WINDOW_REFUSAL = '当前不在提现时间，每月 1 号、16 号 08:00—21:00 开放提现申请'
 
 export type Channel = 'order' | 'spread'
 
@@ -44,9 +52,15 @@ export interface Withdrawal {
 
 let orders: Withdrawal[] = []
 let spreads: Withdrawal[] = []
-let spread = { totalFen: 0, availableFen: 0, lockedFen: 0, openNote: '' }
+/** the referral balances the control interface set; null: worked out */
+let spreadSet: { totalFen: number | null; availableFen: number | null; lockedFen: number | null } = { totalFen: null, availableFen: null, lockedFen: null }
+let spreadOpenNote = ''
+/** what the referral grants add up to, in fen (routes/referral.ts tells) */
+let spreadEarnedFen: () => number = () => 0
 let nextId = 1
 let lastSpread: { fen: number; at: number } | null = null
+/** the control interface's switch: true open at any time, false closed at any time, null by the calendar */
+let windowSwitch: boolean | null = null
 /** applications and bindings accepted (requests refused are not counted) */
 const accepted = { addCarryCash: 0, addSpreadWithdraw: 0, bindings: 0 }
 
@@ -105,6 +119,7 @@ function record(channel: Channel, fields: Partial<Withdrawal> & { moneyFen: numb
 onReset(() => {
   nextId = 1
   lastSpread = null
+  windowSwitch = null
   accepted.addCarryCash = 0
   accepted.addSpreadWithdraw = 0
   accepted.bindings = 0
@@ -115,14 +130,16 @@ onReset(() => {
     record('order', { status: 3, moneyFen: 30000, addTime: ago({ days: 20, hours: 1 }), statusNote: '持卡人姓名与实名信息不一致' }),
     record('order', { status: 2, moneyFen: 88050, addTime: ago({ days: 40, hours: 3 }), payTime: ago({ days: 38, hours: 18 }) }),
   ]
+  // 300.00 locked and 533.00 paid out of the demo grants' 1360.00: 527.00 to withdraw
   spreads = [
     record('spread', { status: 1, moneyFen: 20000, addTime: ago({ minutes: 48 }) }),
     record('spread', { status: 4, moneyFen: 10000, addTime: ago({ days: 2, hours: 4 }) }),
-    record('spread', { status: 2, moneyFen: 100000, addTime: ago({ days: 12, hours: 1 }), payTime: ago({ days: 10, hours: 17 }) }),
+    record('spread', { status: 2, moneyFen: 30000, addTime: ago({ days: 12, hours: 1 }), payTime: ago({ days: 10, hours: 17 }) }),
     record('spread', { status: 3, moneyFen: 5000, addTime: ago({ days: 18, hours: 10 }), statusNote: '开户行信息有误，请核对后重新申请' }),
-    record('spread', { status: 2, moneyFen: 23300, addTime: ago({ days: 45 }), payTime: ago({ days: 43, hours: 22 }) }),
+    record('spread', { status: 2, moneyFen: 23300, addTime: ago({ days: 30 }), payTime: ago({ days: 28, hours: 22 }) }),
   ]
-  spread = { totalFen: 228050, availableFen: 198050, lockedFen: 30000, openNote: '' }
+  spreadSet = { totalFen: null, availableFen: null, lockedFen: null }
+  spreadOpenNote = ''
 })
 
 // ---- helpers ---------------------------------------------------------------------------------
@@ -166,6 +183,13 @@ function boundAccount() {
 function amountOf(v: unknown): number | undefined {
   const fen = parseFen(v)
   return fen !== undefined && fen > 0 ? fen : undefined
+}
+
+/** Whether applications are taken now: the switch when set, else the 1st or the 16th, 08:00 to 21:00 local time. */
+function withdrawalsOpen(): boolean {
+  if (windowSwitch !== null) return windowSwitch
+  const d = now()
+  return WINDOW.days.includes(d.getDate()) && d.getHours() >= WINDOW.fromHour && d.getHours() < WINDOW.toHour
 }
 
 function findIn(list: Withdrawal[], listid: unknown): Withdrawal | undefined {
@@ -218,6 +242,7 @@ route('getCityList', '/adminIcommon/getCityList', (body) => ({ list: regionsBelo
 // ---- order earnings --------------------------------------------------------------------------
 
 sessionRoute('addCarryCash', '/adminUser/addCarryCash', (body) => {
+  if (!withdrawalsOpen()) return fail(WINDOW_REFUSAL)
   const fen = amountOf(body.money)
   if (fen === undefined) return fail('提现金额不正确')
   const account = boundAccount()
@@ -243,29 +268,57 @@ sessionRoute('getCarryCashShow', '/adminUser/getCarryCashShow', (body) => {
 
 // ---- referral commission ---------------------------------------------------------------------
 
-function spreadTotals() {
+/** The referral family tells how much the grants add up to, in fen. */
+export function countSpreadEarningsWith(earned: () => number): void {
+  spreadEarnedFen = earned
+}
+
+const sumOf = (list: Withdrawal[], statuses: number[]) => list.filter((w) => statuses.includes(w.status)).reduce((sum, w) => sum + w.moneyFen, 0)
+
+/** The referral balances in fen: set by the control interface, or worked out from the earnings and the applications. */
+function spreadBalances() {
+  const locked = sumOf(spreads, [1, 4])
+  const total = spreadSet.totalFen ?? spreadEarnedFen()
   return {
-    totalMoney: formatFen(spread.totalFen),
-    availableMoney: formatFen(spread.availableFen),
-    lockedMoney: formatFen(spread.lockedFen),
-    openNote: spread.openNote,
+    totalFen: total,
+    lockedFen: spreadSet.lockedFen ?? locked,
+    availableFen: spreadSet.availableFen ?? Math.max(0, total - sumOf(spreads, [2]) - locked),
   }
 }
 
+function spreadTotals() {
+  const b = spreadBalances()
+  return {
+    totalMoney: formatFen(b.totalFen),
+    availableMoney: formatFen(b.availableFen),
+    lockedMoney: formatFen(b.lockedFen),
+    openNote: spreadOpenNote,
+  }
+}
+
+const SPREAD_STATUS_TEXT: Record<number, string> = { 1: '待审核', 2: '已到账', 3: '已拒绝', 4: '支付中' }
+
+/** The referral applications as the referral home lists them, newest first. */
+export function spreadWithdrawRecords(): Record<string, unknown>[] {
+  return spreads.map((w) => ({ id: w.listid, source: w.source ?? 'new', apply_time: w.addTime, amount: formatFen(w.moneyFen), status_text: SPREAD_STATUS_TEXT[w.status] ?? '' }))
+}
+
 sessionRoute('addSpreadWithdraw', '/adminUser/addSpreadWithdraw', (body) => {
+  if (!withdrawalsOpen()) return fail(WINDOW_REFUSAL)
   const fen = amountOf(body.money)
   if (fen === undefined) return fail('提现金额不正确')
   const account = boundAccount()
   if (account.bankCard === '') return fail('请先绑定收款账户')
   if (fen < SPREAD_MIN_FEN) return fail('单笔提现金额最低 30 元')
   if (fen > SPREAD_MAX_FEN) return fail('单笔提现金额最高 20000 元')
-  if (fen > spread.availableFen) return fail('提现金额超过可提现金额')
+  if (fen > spreadBalances().availableFen) return fail('提现金额超过可提现金额')
   const at = now().getTime()
   if (lastSpread && lastSpread.fen === fen && at - lastSpread.at < SPREAD_REPEAT_MS) return fail('同一金额的申请 10 秒内不能重复提交')
   lastSpread = { fen, at }
   spreads.unshift(record('spread', { moneyFen: fen, addTime: localTime(), ...account }))
-  spread.availableFen -= fen
-  spread.lockedFen += fen
+  // balances that were set follow the application too
+  if (spreadSet.availableFen !== null) spreadSet.availableFen -= fen
+  if (spreadSet.lockedFen !== null) spreadSet.lockedFen += fen
   accepted.addSpreadWithdraw++
   return reply(0, '申请提交成功')
 })
@@ -291,17 +344,27 @@ function fenOf(name: string, v: unknown): number {
   return fen
 }
 
-// {txMoney?, allMoney?} of the order earnings, {totalMoney?, availableMoney?, lockedMoney?, openNote?} of the referral commission (yuan)
+// {txMoney?, allMoney?} of the order earnings, {totalMoney?, availableMoney?, lockedMoney?, openNote?} of the referral commission
+// (yuan); a referral balance set here stays until the next reset instead of being worked out
 ctlOp('POST', 'payouts/balances', (body) => {
   const b = record0(body)
   const user: Record<string, string> = {}
   for (const f of ['txMoney', 'allMoney'] as const) if (b[f] !== undefined) user[f] = formatFen(fenOf(f, b[f]))
   if (Object.keys(user).length > 0) patchSeed({ user })
-  if (b.totalMoney !== undefined) spread.totalFen = fenOf('totalMoney', b.totalMoney)
-  if (b.availableMoney !== undefined) spread.availableFen = fenOf('availableMoney', b.availableMoney)
-  if (b.lockedMoney !== undefined) spread.lockedFen = fenOf('lockedMoney', b.lockedMoney)
-  if (b.openNote !== undefined) spread.openNote = textOf(b.openNote)
+  if (b.totalMoney !== undefined) spreadSet.totalFen = fenOf('totalMoney', b.totalMoney)
+  if (b.availableMoney !== undefined) spreadSet.availableFen = fenOf('availableMoney', b.availableMoney)
+  if (b.lockedMoney !== undefined) spreadSet.lockedFen = fenOf('lockedMoney', b.lockedMoney)
+  if (b.openNote !== undefined) spreadOpenNote = textOf(b.openNote)
   return { txMoney: textOf(currentSeed().user.txMoney), allMoney: textOf(currentSeed().user.allMoney), ...spreadTotals() }
+})
+
+// {open: true} takes applications at any time until the next reset, {open: false} refuses them at any
+// time, {open: null} goes back to the 1st and the 16th, 08:00 to 21:00
+ctlOp('POST', 'payouts/window', (body) => {
+  const open = record0(body).open
+  if (open !== true && open !== false && open !== null) throw new Error('open must be true, false or null')
+  windowSwitch = open
+  return { open, takenNow: withdrawalsOpen() }
 })
 
 // {bound: false} clears the bound card; otherwise the card fields given are bound

@@ -1,8 +1,9 @@
 // Referral family ("/adminUser/…"): the referral home's month (daily amounts, earnings,
 // withdrawals, ranking, rules), the invited technicians with their caps, the reward grants of one
 // friend or one day, and the invitation QR picture. Every amount is summed from the grants, in
-// fen, so the calendar, the day's grants and the friends' totals always agree. The demo data is
-// made on first use after a reset, dated back from the stand-in's clock.
+// fen, so the calendar, the day's grants and the friends' totals always agree; the referral
+// withdrawals are those of the payouts family, whose balances follow from the same sum. The demo
+// data is made on first use after a reset, dated back from the stand-in's clock.
 //
 // Control operations:
 //   POST /__ctl/spreadFriends {friends, capPerTechnician?}       the invited technicians (totals come from the grants)
@@ -16,6 +17,7 @@ import { ago } from '../clock.ts'
 import { currentSeed } from '../state.ts'
 import { formatFen } from '../../src/utils/money.ts'
 import { hundredths } from './ledgers.ts'
+import { countSpreadEarningsWith, spreadWithdrawRecords } from './payouts.ts'
 
 const LIST_LIMIT = 50
 
@@ -26,7 +28,8 @@ interface Referral {
   grants: Row[]
   /** yuan text */
   capPerTechnician: string
-  withdrawRecords: Row[]
+  /** null: the referral applications of the payouts family */
+  withdrawRecords: Row[] | null
   /** null: the demo ranking, whose own entry is the sum of the grants ("我的收益") */
   rewardRanking: Row[] | null
   ruleNote: unknown
@@ -94,14 +97,6 @@ function demoRanking(d: Referral): Row[] {
   ]
 }
 
-function demoWithdrawals(): Row[] {
-  return [
-    { id: 7, source: 'spread', apply_time: ago({ days: 3, minutes: 48 }), amount: '300.00', status_text: '审核中' },
-    { id: 7, source: 'referrer', apply_time: ago({ days: 20, hours: 1, minutes: 20 }), amount: '150.00', status_text: '已到账' },
-    { id: 6, source: 'spread', apply_time: ago({ days: 35, hours: 5, minutes: 52 }), amount: '200.00', status_text: '已到账' },
-  ]
-}
-
 let state: Referral | null = null
 
 function data(): Referral {
@@ -109,7 +104,7 @@ function data(): Referral {
     friends: FRIENDS.map((f, k) => ({ ...f, registerDate: ago({ days: 120 - k * 17 }).slice(0, 10) })),
     grants: demoGrants(),
     capPerTechnician: '1000.00',
-    withdrawRecords: demoWithdrawals(),
+    withdrawRecords: null,
     rewardRanking: null,
     ruleNote: undefined,
     grantReady: 1,
@@ -127,6 +122,9 @@ onReset(() => {
 const dayOf = (g: Row) => String(g.addTime ?? '').slice(0, 10)
 const fenOf = (g: Row) => hundredths(g.commissionMoney)
 const sumFen = (grants: Row[]) => grants.reduce((s, g) => s + fenOf(g), 0)
+
+// the referral balances of the withdrawal pages follow from "我的收益"
+countSpreadEarningsWith(() => sumFen(data().grants))
 
 function friendView(f: Row, d: Referral): Row {
   const grants = d.grants.filter((g) => String(g.spreadUserid) === String(f.userid))
@@ -168,7 +166,7 @@ sessionRoute('getReferrerRewards', '/adminUser/getReferrerRewards', (body) => {
   const out: Row = {
     financialSummary: { totalMoney: formatFen(sumFen(d.grants)) },
     earningsCalendar,
-    withdrawRecords: d.withdrawRecords,
+    withdrawRecords: d.withdrawRecords ?? spreadWithdrawRecords(),
     rewardRanking: d.rewardRanking ?? demoRanking(d),
   }
   if (d.ruleNote !== undefined) out.ruleNote = d.ruleNote

@@ -1,5 +1,5 @@
 // Supplies shop family: goods in categories, the technician's cart (each line's `freight`
-// computed here in fen), delivery addresses with a small place search, supply orders in every
+// computed here in fen; every amount sent with two decimals, as the platform sends money), delivery addresses with a small place search, supply orders in every
 // `isPay`/`status` pair, and the web payment page (devserver/payPage.ts) that pays them.
 // Out-of-order steps (cancelling a paid order, deleting an open one, paying twice) are refused
 // with code 1 and an `info`, as the server would.
@@ -23,7 +23,7 @@ interface Goods {
   goodsName: string
   /** a path of this server or an absolute address */
   goodsImg: string
-  /** as the server sends it: a number or a text */
+  /** unit price in yuan, as given (a number or a text); the routes send it with two decimals */
   price: number | string
   fenlei: number
 }
@@ -88,18 +88,18 @@ const CATEGORIES = [
 ]
 
 const DEMO_GOODS: Goods[] = [
-  { goodsid: 101, goodsName: '一次性理疗床单', goodsImg: '/demo/shop/sheet.svg', price: '12.5', fenlei: 1 },
-  { goodsid: 102, goodsName: '消毒湿巾', goodsImg: '/demo/shop/wipes.svg', price: 3, fenlei: 2 },
+  { goodsid: 101, goodsName: '一次性理疗床单', goodsImg: '/demo/shop/sheet.svg', price: '12.50', fenlei: 1 },
+  { goodsid: 102, goodsName: '消毒湿巾', goodsImg: '/demo/shop/wipes.svg', price: '3.00', fenlei: 2 },
   { goodsid: 103, goodsName: '按摩精油 100ml', goodsImg: '/demo/shop/oil.svg', price: '68.00', fenlei: 1 },
-  { goodsid: 104, goodsName: '艾灸条（10支）', goodsImg: '/demo/shop/moxa.svg', price: '25.8', fenlei: 1 },
-  { goodsid: 105, goodsName: '工作服（夏款）', goodsImg: '/demo/shop/uniform.svg', price: 129, fenlei: 3 },
-  { goodsid: 106, goodsName: '一次性口罩（50只）', goodsImg: '/demo/shop/wipes.svg', price: '19.9', fenlei: 2 },
-  { goodsid: 107, goodsName: '热敷包', goodsImg: '/demo/shop/moxa.svg', price: '35', fenlei: 1 },
+  { goodsid: 104, goodsName: '艾灸条（10支）', goodsImg: '/demo/shop/moxa.svg', price: '25.80', fenlei: 1 },
+  { goodsid: 105, goodsName: '工作服（夏款）', goodsImg: '/demo/shop/uniform.svg', price: '129.00', fenlei: 3 },
+  { goodsid: 106, goodsName: '一次性口罩（50只）', goodsImg: '/demo/shop/wipes.svg', price: '19.90', fenlei: 2 },
+  { goodsid: 107, goodsName: '热敷包', goodsImg: '/demo/shop/moxa.svg', price: '35.00', fenlei: 1 },
   { goodsid: 108, goodsName: '免洗洗手液', goodsImg: '/demo/shop/wipes.svg', price: '15.50', fenlei: 2 },
-  { goodsid: 109, goodsName: '工牌挂绳', goodsImg: '/demo/shop/uniform.svg', price: '6', fenlei: 3 },
-  { goodsid: 110, goodsName: '理疗毛巾（3条）', goodsImg: '/demo/shop/sheet.svg', price: '42.3', fenlei: 1 },
-  { goodsid: 111, goodsName: '收纳工具包', goodsImg: '/demo/shop/uniform.svg', price: '88', fenlei: 3 },
-  { goodsid: 112, goodsName: '刮痧板', goodsImg: '/demo/shop/oil.svg', price: '9.9', fenlei: 1 },
+  { goodsid: 109, goodsName: '工牌挂绳', goodsImg: '/demo/shop/uniform.svg', price: '6.00', fenlei: 3 },
+  { goodsid: 110, goodsName: '理疗毛巾（3条）', goodsImg: '/demo/shop/sheet.svg', price: '42.30', fenlei: 1 },
+  { goodsid: 111, goodsName: '收纳工具包', goodsImg: '/demo/shop/uniform.svg', price: '88.00', fenlei: 3 },
+  { goodsid: 112, goodsName: '刮痧板', goodsImg: '/demo/shop/oil.svg', price: '9.90', fenlei: 1 },
 ]
 
 /** Places of the place search, GCJ-02 as a phone's map chooser gives them. */
@@ -131,6 +131,11 @@ function fenOf(price: number | string): number {
   return fen
 }
 
+/** An amount as the server sends money: yuan text with two decimals ("12.50", "3.00"). */
+function yuan(price: number | string): string {
+  return formatFen(fenOf(price))
+}
+
 // ---- reading bodies ----------------------------------------------------------------------
 
 function idOf(v: unknown): number | null {
@@ -149,7 +154,7 @@ function page<T>(rows: T[], body: Body): { list: T[]; page: number; totalSize: n
 // ---- records as the app sees them --------------------------------------------------------
 
 function goodsRow(g: Goods, ctx: RouteContext) {
-  return { goodsid: g.goodsid, goodsName: g.goodsName, goodsImg: absoluteUrl(g.goodsImg, ctx), price: g.price }
+  return { goodsid: g.goodsid, goodsName: g.goodsName, goodsImg: absoluteUrl(g.goodsImg, ctx), price: yuan(g.price) }
 }
 
 function cartRow(line: CartLine) {
@@ -159,7 +164,7 @@ function cartRow(line: CartLine) {
     carid: line.carid,
     goodsid: line.goodsid,
     goodsName: g?.goodsName ?? '',
-    price,
+    price: yuan(price),
     number: line.number,
     // ticks and quantities come back as text, as the server's database hands them out
     check: String(line.check),

@@ -1,9 +1,11 @@
-// Home-tab family: the duty switch, position reports, the unevaluated-orders count, the image
+// Home-tab family: the duty switch, position reports, the unevaluated-orders count (of the
+// order family's list "未评价", unless the seed names one), the image
 // notices and the address of the level rules page. Every report arrives in the request record
 // (control interface `requests?route=reportLocation`) with its body as the app sent it.
 import { fail, reply, route, type RouteContext } from '../registry.ts'
 import { sessionRoute } from '../families.ts'
 import { currentSeed, patchSeed } from '../state.ts'
+import { unevaluatedOrderCount } from './orders.ts'
 
 
 /** An address of the seed made absolute: paths are files this server serves itself. */
@@ -32,8 +34,9 @@ sessionRoute('reportLocation', '/adminUser/reportLocation', (body) => {
   return { mapAddress: currentSeed().work.mapAddress }
 })
 
+// the count the seed names, else the orders waiting under "未评价"
 sessionRoute('getNoComments', '/adminUser/getNoComments', (body) => {
-  return { noNumber: currentSeed().work.noNumber }
+  return { noNumber: currentSeed().work.noNumber ?? unevaluatedOrderCount() }
 })
 
 sessionRoute('getPopupNotifications', '/adminUser/getPopupNotifications', (body, ctx) => {

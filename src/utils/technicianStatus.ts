@@ -3,8 +3,8 @@
 // tabs, and the review banner of the onboarding pages.
 //   1 not certified, 2 certified, 3 under review, 4 contract ended, 5 account suspended
 import { platform } from '@/platform'
-import { config } from '@/config'
 import { CONFIRM_COLOR } from './confirm'
+import { hotline, mentionHotline } from './hotline'
 import { openLink } from './openLink'
 import { errText, numberOf } from './serverValue'
 
@@ -30,7 +30,12 @@ export interface TechnicianStatusTip {
 
 export type TechnicianStatusTipMode = 'display' | 'edit'
 
-const hotline = config.hotlineDisplay
+/** the way to hurry a review along: the hotline when the build has one, else customer service */
+const URGE = hotline ? mentionHotline('急单可致电', '催办。') : '急单可联系客服催办。'
+/** the next step of a suspended or ended account: dial the hotline; without one, only close */
+const CALL_STEP: Pick<TechnicianStatusEntry, 'confirmText' | 'callPhone' | 'showCancel'> = hotline
+  ? { confirmText: '拨打', callPhone: true }
+  : { confirmText: '我知道了', showCancel: false }
 
 export const TECHNICIAN_STATUS_CONFIG: Readonly<Record<TechnicianStatusValue, Readonly<TechnicianStatusEntry>>> = Object.freeze({
   1: Object.freeze({
@@ -49,21 +54,19 @@ export const TECHNICIAN_STATUS_CONFIG: Readonly<Record<TechnicianStatusValue, Re
   }),
   3: Object.freeze({
     title: '入驻信息审核中',
-    content: '黄色减号表示您提交的入驻信息正在由站点 / 平台人工审核，审核期间暂时无法接单。急单可致电 ' + hotline + ' 催办。',
+    content: '黄色减号表示您提交的入驻信息正在由站点 / 平台人工审核，审核期间暂时无法接单。' + URGE,
     confirmText: '查看',
     url: '/page_setting/userinfo/userInfoSettingDisplay',
   }),
   4: Object.freeze({
     title: '合约已解除',
-    content: '灰色减号表示您的合约已被解除，无法接单。如需恢复请联系归属站点或客服 ' + hotline + '。',
-    confirmText: '拨打',
-    callPhone: true,
+    content: mentionHotline('灰色减号表示您的合约已被解除，无法接单。如需恢复请联系归属站点或客服', '。'),
+    ...CALL_STEP,
   }),
   5: Object.freeze({
     title: '账号已停牌',
-    content: '当前账号处于停牌状态，暂停接单。如需恢复请联系归属站点或客服 ' + hotline + '。',
-    confirmText: '拨打',
-    callPhone: true,
+    content: mentionHotline('当前账号处于停牌状态，暂停接单。如需恢复请联系归属站点或客服', '。'),
+    ...CALL_STEP,
   }),
 })
 
@@ -72,7 +75,7 @@ export const TECHNICIAN_STATUS_FALLBACK: Readonly<TechnicianStatusEntry> = Objec
   title: '账号状态',
   content:
     '该角标表示您的账号认证状态，颜色含义：红色感叹号＝未认证、绿色对勾＝已认证、黄色减号＝审核中、灰色减号＝已解除合约。\n' +
-    '如与实际不符，请下拉刷新首页重新获取状态，或联系客服 ' + hotline + '。',
+    mentionHotline('如与实际不符，请下拉刷新首页重新获取状态，或联系客服', '。'),
   confirmText: '我知道了',
   showCancel: false,
 })
@@ -128,8 +131,9 @@ export async function showTechnicianStatusTip(status: unknown): Promise<void> {
   })
   if (!res.confirm) return
   if (entry.callPhone) {
+    if (!hotline) return
     try {
-      await platform.system.makePhoneCall(config.hotlineDial)
+      await platform.system.makePhoneCall(hotline.dial)
     } catch (e) {
       console.warn('[technicianStatus] 拨打客服电话失败:', errText(e))
     }
@@ -158,7 +162,7 @@ export function getTechnicianStatusTip(record: unknown, mode: TechnicianStatusTi
     return {
       type: 'wait',
       title: '资料已提交，正在审核中',
-      content: (note !== '' ? note + '。' : '') + '审核期间暂时无法接单，急单可致电 ' + hotline + ' 催办。',
+      content: (note !== '' ? note + '。' : '') + '审核期间暂时无法接单，' + URGE,
     }
   }
   if (status === 2 && mode === 'display') {

@@ -4,6 +4,7 @@ import { request } from 'node:http'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { api, ctl, loginDemo, type UserRecord } from './ctl.ts'
 import { E2E_PORT, baseUrl, zonedTime } from './env.ts'
+import { payouts } from './payoutsCtl.ts'
 
 /** A request with the target sent byte for byte (fetch would normalise "..", "%2e"). */
 function rawRequest(method: string, target: string, body?: string): Promise<{ status: number; type: string; headers: Record<string, unknown>; text: string }> {
@@ -240,6 +241,164 @@ describe('demo data', () => {
     expect(friends.summary.totalMoney).toBe(rewards.financialSummary.totalMoney)
   })
 
+  it('offers on the referral withdrawal form what the referral home shows: the earnings less what was paid out and what is under way', async () => {
+    // inside the withdrawal window: the 16th, 10:00
+    await ctl.reset(zonedTime('2026-03-16 10:00:00').getTime())
+    await ctl.op('POST', 'payouts/card', {})
+    const user = await loginDemo()
+    const identity = { userid: user.userid, token: user.token }
+    const fen = (yuan: unknown) => Math.round(Number(yuan) * 100)
+    const figures = async () => {
+      const home = (await api('/adminUser/getReferrerRewards', { ...identity, fullDate: '202603' })).data as {
+        financialSummary: { totalMoney: string }
+        withdrawRecords: Array<{ amount: string; status_text: string }>
+      }
+      const list = (await api('/adminUser/getSpreadWithdrawList', { ...identity, page: 1, startDate: '', endDate: '' })).data as {
+        list: Array<{ status: number; money: string }>
+        totalSize: number
+        totalMoney: string
+        availableMoney: string
+        lockedMoney: string
+      }
+      expect(list.list).toHaveLength(list.totalSize)
+      const sum = (statuses: number[]) => list.list.filter((r) => statuses.includes(Number(r.status))).reduce((s, r) => s + fen(r.money), 0)
+      expect(list.totalMoney).toBe(home.financialSummary.totalMoney)
+      expect(home.withdrawRecords.map((r) => r.amount)).toEqual(list.list.map((r) => r.money))
+      expect(fen(list.lockedMoney)).toBe(sum([1, 4]))
+      expect(fen(list.availableMoney)).toBe(fen(list.totalMoney) - sum([2]) - sum([1, 4]))
+      return { available: fen(list.availableMoney), rows: home.withdrawRecords }
+    }
+    const before = await figures()
+    expect(before.available).toBeGreaterThanOrEqual(3000)
+    expect((await api('/adminUser/addSpreadWithdraw', { ...identity, money: '30' })).code).toBe(0)
+    const after = await figures()
+    expect(after.available).toBe(before.available - 3000)
+    expect(after.rows[0]).toMatchObject({ amount: '30.00', status_text: '待审核' })
+  })
+
+  it.each(['2026-03-01 00:00:30', '2026-03-15 23:59:00', '2026-03-16 00:02:00', '2026-06-15 06:30:00'])(
+    'lists, at %s, points of this half-month that add up to the figures of the points card',
+    async (moment) => {
+      await ctl.reset(zonedTime(moment).getTime())
+      const user = await loginDemo()
+      const periodStart = moment.slice(0, 8) + (Number(moment.slice(8, 10)) >= 16 ? '16' : '01')
+      for (const [type, figure] of [[1, user.timePoints], [2, user.chuzhiPoints], [3, user.huozengPoints]] as const) {
+        const r = (await api('/adminUser/getPointsList', { userid: user.userid, token: user.token, page: 1, type })).data as {
+          list: Array<{ points: number; addTime: string }>
+          totalSize: number
+          allPoints: number
+        }
+        expect(r.list).toHaveLength(r.totalSize)
+        const shown = r.list.filter((row) => row.addTime.slice(0, 10) >= periodStart).reduce((sum, row) => sum + row.points, 0)
+        expect([type, r.allPoints, shown]).toEqual([type, figure, figure])
+      }
+    },
+  )
+
+  it('links each demo message that has "阅读原文" to a page of its own', async () => {
+    const user = await loginDemo()
+    const identity = { userid: user.userid, token: user.token }
+    const MC = '/index.php?m=adminIcommon&c=getTechnicianMessageList&a='
+    const { list } = (await api(`${MC}init`, { ...identity, page: 1, size: 50 })).data as { list: Array<{ id: number; title: string }> }
+    const linked: Array<[string, string]> = []
+    for (const row of list) {
+      const detail = ((await api(`${MC}detail`, { ...identity, message_id: row.id })).data as { message_info: { title: string; jump_type: number; jump_url: string } }).message_info
+      if (!(Number(detail.jump_type) > 0)) continue
+      const page = await fetch(detail.jump_url)
+      expect(page.status).toBe(200)
+      linked.push([detail.title, /<title>([^<]*)<\/title>/.exec(await page.text())?.[1] ?? ''])
+    }
+    expect(linked).toEqual([['夏季服务季活动开启', '夏季服务季活动开启']])
+  })
+
+  it('counts as unevaluated the orders that the list "未评价" holds', async () => {
+    // the end-to-end stand-in names a count of 0 (tests/e2e/globalSetup.ts): back to counting
+    await ctl.seed({ work: { noNumber: null } })
+    const user = await loginDemo()
+    const identity = { userid: user.userid, token: user.token }
+    const counts = async () => [
+      ((await api('/adminUser/getNoComments', identity)).data as { noNumber: unknown }).noNumber,
+      ((await api('/adminUser/getGoodsOrderList', { ...identity, status: 3, page: 1 })).data as { totalSize: number }).totalSize,
+    ]
+    expect(await counts()).toEqual([2, 2])
+    await ctl.op('POST', 'orders/seed', { state: 'unevaluated', count: 3 })
+    expect(await counts()).toEqual([5, 5])
+  })
+
+  describe('withdrawals', () => {
+    const WINDOW_REFUSAL = '当前不在提现时间，每月 1 号、16 号 08:00—21:00 开放提现申请'
+    const CHANNELS = [
+      ['/adminUser/addCarryCash', '10'],
+      ['/adminUser/addSpreadWithdraw', '30'],
+    ] as const
+
+    /** the answers of both channels to an application at `moment`, with the window switch `open` */
+    async function apply(moment: string, open?: boolean): Promise<Array<[number, string]>> {
+      await ctl.reset(zonedTime(moment).getTime())
+      await payouts.card()
+      if (open !== undefined) await payouts.window(open)
+      const user = await loginDemo()
+      const out: Array<[number, string]> = []
+      for (const [path, money] of CHANNELS) {
+        const r = await api(path, { userid: user.userid, token: user.token, money })
+        out.push([Number(r.code), r.info])
+      }
+      return out
+    }
+
+    it.each([
+      ['2026-03-01 08:00:00', true],
+      ['2026-03-16 10:00:00', true],
+      ['2026-03-16 20:59:59', true],
+      ['2026-03-01 07:59:59', false],
+      ['2026-03-16 21:00:00', false],
+      ['2026-03-15 12:00:00', false],
+      ['2026-03-02 10:00:00', false],
+      ['2026-02-28 23:59:59', false],
+    ])('at %s taken: %s (the 1st and the 16th, 08:00 to 21:00)', async (moment, taken) => {
+      const answers = await apply(moment)
+      expect(answers).toEqual(taken ? [[0, '申请提交成功'], [0, '申请提交成功']] : [[1, WINDOW_REFUSAL], [1, WINDOW_REFUSAL]])
+      expect(await payouts.counts()).toMatchObject({ addCarryCash: taken ? 1 : 0, addSpreadWithdraw: taken ? 1 : 0 })
+    })
+
+    it('the control switch opens the window at any time, or closes it', async () => {
+      expect(await apply('2026-03-02 03:00:00', true)).toEqual([[0, '申请提交成功'], [0, '申请提交成功']])
+      expect(await apply('2026-03-16 10:00:00', false)).toEqual([[1, WINDOW_REFUSAL], [1, WINDOW_REFUSAL]])
+      // a reset goes back to the calendar
+      expect(await apply('2026-03-02 03:00:00')).toEqual([[1, WINDOW_REFUSAL], [1, WINDOW_REFUSAL]])
+    })
+  })
+
+  it('sends the shop\'s money with two decimals, as the platform does, also for goods seeded as 3 or "12.5"', async () => {
+    const user = await loginDemo()
+    const identity = { userid: user.userid, token: user.token }
+    /** every price and amount of the shop's replies, by where it stands */
+    const amounts = async (): Promise<Array<[string, unknown]>> => {
+      const found: Array<[string, unknown]> = []
+      for (let page = 1; page <= 3; page++) {
+        const goods = (await api('/adminGoods/getGoodsPayList', { ...identity, page })).data as { list: Array<{ goodsName: string; price: unknown }> }
+        found.push(...goods.list.map((g): [string, unknown] => [`goods ${g.goodsName}`, g.price]))
+      }
+      const cart = (await api('/adminGoods/getGoodsCarList', { ...identity, check: '' })).data as { list: Array<{ goodsName: string; price: unknown; freight: unknown }> }
+      for (const l of cart.list) found.push([`cart ${l.goodsName}`, l.price], [`cart freight ${l.goodsName}`, l.freight])
+      const orders = (await api('/adminGoods/getMyGoodsList', { ...identity, status: '', page: 1 })).data as { list: Array<{ orderSn: string; realFreight: unknown }> }
+      for (const o of orders.list) {
+        const d = (await api('/adminGoods/getGoodsOrderCarShow', { ...identity, orderSn: o.orderSn })).data as { realFreight: unknown; list: Array<{ price: unknown }> }
+        found.push([`order ${o.orderSn}`, o.realFreight], [`order detail ${o.orderSn}`, d.realFreight], ...d.list.map((g): [string, unknown] => [`order line ${o.orderSn}`, g.price]))
+      }
+      return found
+    }
+    const notTwoDecimals = (found: Array<[string, unknown]>) => found.filter(([, v]) => typeof v !== 'string' || !/^\d+\.\d{2}$/.test(v))
+    const demo = await amounts()
+    expect(demo.length).toBeGreaterThan(20)
+    expect(notTwoDecimals(demo)).toEqual([])
+
+    await ctl.op('POST', 'shop/seed', { goods: [{ goodsid: 301, price: 3 }, { goodsid: 302, price: '12.5' }], cart: [{ goodsid: 301, number: 2 }], orders: [{ isPay: 1, status: 1, lines: [{ goodsid: 302 }] }] })
+    const seeded = await amounts()
+    expect(notTwoDecimals(seeded)).toEqual([])
+    expect(seeded.map(([, v]) => v)).toEqual(['3.00', '12.50', '3.00', '6.00', '12.50', '12.50', '12.50'])
+  })
+
   it('takes given points off the received points and off the total of the points card', async () => {
     const user = await loginDemo()
     const identity = { userid: user.userid, token: user.token }
@@ -273,6 +432,13 @@ describe('static files', () => {
     const js = await rawRequest('GET', `/${script}`)
     expect(js.status).toBe(200)
     expect(js.type).toContain('text/javascript')
+  })
+
+  it('describes the app in the page it serves', async () => {
+    const r = await rawRequest('GET', '/')
+    const description = /<meta\s+name="description"\s+content="([^"]*)"/.exec(r.text)?.[1] ?? ''
+    expect(description).toContain('云朵邻里')
+    expect(description).toContain('理疗师')
   })
 
   it.each(['/nothing.js', '/pages/userLogin', '/%2e%2e/package.json', '/../package.json', '/demo/../../package.json', '/assets/%00x'])(

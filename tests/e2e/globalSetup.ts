@@ -65,6 +65,8 @@ export default async function setup(): Promise<() => Promise<void>> {
       PAY_PORT: '0',
       DIST_DIR: distDir,
       STANDIN_BROKER: JSON.stringify({ info: broker.info, admin: broker.adminCredentials() }),
+      // no alert of unevaluated orders over each test's first home tab: the tests of it seed a count
+      STANDIN_SEED: JSON.stringify({ work: { noNumber: 0 } }),
     },
     stdio: ['ignore', fd, fd, 'ipc'],
   })

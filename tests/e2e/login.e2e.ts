@@ -412,3 +412,32 @@ describe('entry page', () => {
     expect(await ctl.requests('loginWithToken')).toEqual([])
   })
 })
+
+// the end-to-end build names no customer-service number (scripts/lib.mjs standInEnv)
+describe('the join card of a build without a hotline', () => {
+  it('says there is none, and a tap dials nothing', async () => {
+    const page = keepPage(await openApp({
+      storage: { userInfo: '' },
+      beforeGoto: async (p) => {
+        // every link the page follows, a tel: link of the dialer included
+        await p.addInitScript(() => {
+          const w = window as unknown as { __followed: string[] }
+          w.__followed = []
+          const click = HTMLAnchorElement.prototype.click
+          HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+            w.__followed.push(this.href)
+            if (!this.href.startsWith('tel:')) click.call(this)
+          }
+        })
+      },
+    }))
+    await waitForTop(page, LOGIN)
+    const card = page.locator(`[data-route="${LOGIN}"] .join-card`)
+    await expect.poll(() => card.innerText()).toBe('想加入云朵邻里？\n本端无注册入口，账号需由客服开通\n暂无客服电话')
+    expect(await card.locator('.join-call').isVisible()).toBe(false)
+    await card.click()
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => (window as unknown as { __followed: string[] }).__followed)).toEqual([])
+    expect(await page.locator('.van-toast:visible').count()).toBe(0)
+  })
+})

@@ -33,6 +33,8 @@ export const payouts = {
     (await ctl.op<{ listids: number[] }>('POST', 'payouts/records', { channel, records })).listids,
   stored: async (channel: 'order' | 'spread') => (await ctl.op<{ records: Record<string, unknown>[] }>('GET', `payouts/records?channel=${channel}`)).records,
   counts: () => ctl.op<PayoutCounts>('GET', 'payouts/counts'),
+  /** applications taken at any time (true), refused at any time (false), or on the 1st and the 16th, 08:00 to 21:00 (null) */
+  window: (open: boolean | null) => ctl.op('POST', 'payouts/window', { open }),
   /** the next SMS code "sent" */
   smsCode: (code: string | null) => ctl.op('POST', 'payouts/smsCode', { code }),
 }

@@ -1,7 +1,7 @@
 // The withdrawal rules of the two channels, held in the app: order earnings (`order`, green)
 // and referral commission (`spread`, red). The forms read the limits and the fee rate from
 // here; the rules card and the submit bar show the texts.
-import { config } from '@/config'
+import { mentionHotline } from '@/utils/hotline'
 import { textOf } from '@/utils/serverValue'
 
 export type WithdrawKind = 'order' | 'spread'
@@ -24,12 +24,10 @@ export interface WithdrawRule {
   feeRate?: number
 }
 
-const hotline = config.hotlineDisplay
-
 const OPEN_TIME = '每月 1 号、16 号 08:00—21:00 开放提现申请，其他日期与时间无法提交。'
 const ARRIVAL =
   '提现申请提交后由平台审核，审核一般在 1—3 个工作日内完成；审核通过后由平台通过银行代付打款至你绑定的储蓄卡，预计 1—3 个工作日到账，实际到账时间以银行入账为准，法定节假日顺延。'
-const LAST_NOTE = `以上规则如有调整，以平台最新公示为准；有疑问请联系客服 ${hotline}。`
+const LAST_NOTE = mentionHotline('以上规则如有调整，以平台最新公示为准；有疑问请联系客服', '。')
 
 const freeze = <T extends object>(o: T): Readonly<T> => Object.freeze(o)
 
@@ -52,7 +50,7 @@ export const WITHDRAW_RULES: Readonly<Record<WithdrawKind, Readonly<WithdrawRule
     lines: freeze([
       '提现前请先在「首页 → 我的账户」绑定收款银行卡，持卡人姓名须与平台实名信息一致，未绑定无法提交申请。',
       '审核不通过或打款失败的提现，金额会自动退回可提现余额，可在下一个提现日重新申请。',
-      `账号被列入黑名单，或连续 90 天未登录平台，提现功能会被限制使用，请联系客服 ${hotline} 处理。`,
+      mentionHotline('账号被列入黑名单，或连续 90 天未登录平台，提现功能会被限制使用，请联系客服', '处理。'),
       '订单收益已按你的商户等级扣除平台服务费与支付渠道费用，明细见「首页 → 其他功能 → 收入明细」。',
       LAST_NOTE,
     ]),

@@ -8,6 +8,7 @@ import { config } from '@/config'
 import { wgs84ToGcj02 } from '@/location/coord'
 import { confirmModal } from '@/utils/confirm'
 import { errText, numberOf, textOf } from '@/utils/serverValue'
+import { hotlineOrSayNone } from '@/utils/hotline'
 import { msg } from '@/utils/toast'
 import type { OrderRecord } from '@/utils/orderStatus'
 
@@ -73,11 +74,16 @@ export async function callPhone(number: unknown): Promise<void> {
   }
 }
 
-/** The second customer-service hotline, dialled as the setting has it, without the permission step. */
+/**
+ * The second customer-service hotline, dialled as the setting has it, without the permission
+ * step; a build without it says there is none and asks nothing.
+ */
 export async function toContactCustomerService(): Promise<void> {
+  const number = config.hotline2
+  if (!hotlineOrSayNone(number)) return
   if (!(await confirmModal(CONTACT_TEXTS.askHotline))) return
   try {
-    await platform.system.makePhoneCall(config.hotline2)
+    await platform.system.makePhoneCall(number)
   } catch (e) {
     console.warn(LOG, '拨打客服电话失败:', errText(e))
   }

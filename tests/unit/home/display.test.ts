@@ -4,6 +4,9 @@ import { WEB_PAGE_PATH } from '@/utils/openLink'
 import { decodeParams, type UserInfo } from '@/utils'
 import { never, openHome, record, settle, setupHome, teardownHome, textOf, texts, type HomeSetup } from './harness'
 
+// a build with customer-service numbers (the build without them: tests/unit/widgets/hotline.test.ts)
+vi.mock('@/config', async (original) => (await import('../hotlines')).withHotlines(await original()))
+
 afterEach(() => teardownHome())
 
 /** The page drawn from `rec` (stored and answered by the token login alike). */

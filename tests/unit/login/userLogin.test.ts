@@ -8,6 +8,9 @@ import { setPlatform } from '@/platform'
 import { pushService } from '@/api/pushService'
 import userLogin from '@/pages/userLogin.vue'
 
+// a build with customer-service numbers (the build without them: tests/unit/widgets/hotline.test.ts)
+vi.mock('@/config', async (original) => (await import('../hotlines')).withHotlines(await original()))
+
 const MOBILE = '13800138000'
 const PASSWORD = 'pw-Secret-42'
 const USER = { userid: 2001, token: 'tok-new', username: '小王' }

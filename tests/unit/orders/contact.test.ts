@@ -9,6 +9,9 @@ import { wgs84ToGcj02 } from '@/location/coord'
 import { buildMapRouteLink, callAllowed, callPhone, toContactCustomerService, toOpenNavigation } from '@/pages_item/order/orderContact'
 import { settle, setupOrders, teardownOrders, type OrdersSetup } from './harness'
 
+// a build with customer-service numbers (the build without them: tests/unit/widgets/hotline.test.ts)
+vi.mock('@/config', async (original) => (await import('../hotlines')).withHotlines(await original()))
+
 // another implementation of the conversion, as the oracle ([lng, lat] in and out)
 const coordtransform = createRequire(import.meta.url)('coordtransform') as { wgs84togcj02(lng: number, lat: number): [number, number] }
 

@@ -7,6 +7,9 @@ import OrderDetail from '@/pages_item/order/orderDetail.vue'
 import type { MountedPage } from '../platform/pageHarness'
 import { heldReply, detail, refused, never, ok, openPage, paramsQuery, settle, recordOrderUpdates, setupOrders, teardownOrders, type OrdersSetup } from './harness'
 
+// a build with customer-service numbers (the build without them: tests/unit/widgets/hotline.test.ts)
+vi.mock('@/config', async (original) => (await import('../hotlines')).withHotlines(await original()))
+
 const PATH = 'pages_item/order/orderDetail'
 const DANGER_Q = '当前客户登记为“危险客户”确定接单？'
 const ACCEPT_Q = '是否接受订单？\n如有问题请联系客服。'

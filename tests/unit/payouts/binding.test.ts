@@ -8,6 +8,9 @@ import { config } from '@/config'
 import { flush } from '../widgets/helpers'
 import { USER, heldReply, noReply, ok, openPage, quietConsole, refused, type OpenPage } from './harness'
 
+// a build with customer-service numbers (the build without them: tests/unit/widgets/hotline.test.ts)
+vi.mock('@/config', async (original) => (await import('../hotlines')).withHotlines(await original()))
+
 const PHONE = '13900000001'
 const UNBOUND = { ...USER, phone: PHONE, bankUsername: '', bank: '', bankid: '', bankCard: '', bankProvince: '', bankCity: '' }
 const PROVINCES = [

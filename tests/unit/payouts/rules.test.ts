@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import WithdrawRules from '@/components/withdraw/WithdrawRules.vue'
 import WithdrawFoot from '@/components/withdraw/WithdrawFoot.vue'
 import WITHDRAW_RULES_DEFAULT, { WITHDRAW_RULES, normalizeOpenNote, withdrawFeeTip, withdrawOpenTip, withdrawRule } from '@/components/withdraw/rules'
 import { config } from '@/config'
+
+// a build with customer-service numbers (the build without them: tests/unit/widgets/hotline.test.ts)
+vi.mock('@/config', async (original) => (await import('../hotlines')).withHotlines(await original()))
 
 const LABELS = ['可提现额度', '每日提现次数', '提现时间', '到账时间', '提现手续费']
 const OPEN = '每月 1 号、16 号 08:00—21:00 开放提现申请'

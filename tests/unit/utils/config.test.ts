@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { readConfig, config } from '@/config'
+import { readConfig, config, serviceHotline } from '@/config'
 
 describe('readConfig', () => {
   it('gives a plain build defaults that reach nothing', () => {
@@ -87,6 +87,15 @@ describe('readConfig', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(readConfig({ VITE_FILE_HOST: v }).fileHost).toBe(want)
     expect(warn.mock.calls.length > 0).toBe(warned)
+  })
+
+  it.each([
+    [{}, null],
+    [{ VITE_HOTLINE_DISPLAY: '400-000-0000' }, null],
+    [{ VITE_HOTLINE_DIAL: ' 4000000000 ' }, { display: '4000000000', dial: '4000000000' }],
+    [{ VITE_HOTLINE_DISPLAY: '400-000-0000', VITE_HOTLINE_DIAL: '4000000000' }, { display: '400-000-0000', dial: '4000000000' }],
+  ])('the service hotline of %j: %j', (env, want) => {
+    expect(serviceHotline(readConfig(env))).toEqual(want)
   })
 
   it('the module record is frozen and its domain ends with "/"', () => {

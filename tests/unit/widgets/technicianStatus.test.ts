@@ -5,6 +5,9 @@ import { installFakes, recordingUi } from '../fakes'
 import { fakeSystem } from './helpers'
 import { getTechnicianStatusTip, showTechnicianStatusTip, TECHNICIAN_STATUS_CONFIG } from '@/utils/technicianStatus'
 
+// a build with customer-service numbers (the build without them: tests/unit/widgets/hotline.test.ts)
+vi.mock('@/config', async (original) => (await import('../hotlines')).withHotlines(await original()))
+
 const H = config.hotlineDisplay
 
 beforeEach(() => {
