@@ -41,6 +41,8 @@ function rgb(hex: string): string {
 describe('page table', () => {
   // the entry page relaunches on its own; the rest are opened one after another from the home tab
   const openable = pages.filter((p) => p.path !== 'pages/wxLogin')
+  /** pages whose own start sets the title (here: opened without parameters) */
+  const ownTitles: Record<string, string> = { 'page_setting/myReferrer/spreadTechnicianOrders': '好友' }
 
   it('opens every entry with the bar and title of its entry', async () => {
     const wrong: string[] = []
@@ -63,7 +65,7 @@ describe('page table', () => {
       } else if (!view.bar) {
         wrong.push(`${entry.path}: no bar`)
       } else {
-        if (view.bar.title !== entry.title) wrong.push(`${entry.path}: title ${view.bar.title}`)
+        if (view.bar.title !== (ownTitles[entry.path] ?? entry.title)) wrong.push(`${entry.path}: title ${view.bar.title}`)
         if (view.bar.background !== rgb(entry.navigationBar.background)) wrong.push(`${entry.path}: bar ${view.bar.background}`)
         const color = entry.navigationBar.textColor === 'white' ? 'rgb(255, 255, 255)' : 'rgb(0, 0, 0)'
         if (view.bar.color !== color) wrong.push(`${entry.path}: title colour ${view.bar.color}`)
