@@ -40,6 +40,17 @@ const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const toast = (page: Page) => page.locator('.van-toast:visible')
 const byTest = (scope: Locator, test: string) => scope.locator(`[data-test="${test}"]`)
 
+/** A new order in service, its service page on top with the countdown running. */
+async function openRunningService(): Promise<{ sn: string; page: Page; service: Locator }> {
+  const [sn] = await orders.seed({ state: 'inService' })
+  const page = await openLoggedIn()
+  await nav(page, 'navigateTo', `/${SERVICE}?params=${encodeURIComponent(JSON.stringify({ orderSn: sn }))}`)
+  await waitForTop(page, SERVICE)
+  const service = pageOf(page, SERVICE)
+  await byTest(service, 'countdown').waitFor({ timeout: 10_000 })
+  return { sn, page, service }
+}
+
 async function toastIs(page: Page, text: string): Promise<void> {
   await expect.poll(() => toast(page).innerText().catch(() => ''), { timeout: 10_000 }).toBe(text)
 }
@@ -242,12 +253,7 @@ describe('on the way and in service', () => {
   })
 
   it('an SOS raised twice quickly sends one alarm', { timeout: 60_000 }, async () => {
-    const [sn] = await orders.seed({ state: 'inService' })
-    const page = await openLoggedIn()
-    await nav(page, 'navigateTo', `/${SERVICE}?params=${encodeURIComponent(JSON.stringify({ orderSn: sn }))}`)
-    await waitForTop(page, SERVICE)
-    const service = pageOf(page, SERVICE)
-    await byTest(service, 'countdown').waitFor({ timeout: 10_000 })
+    const { sn, page, service } = await openRunningService()
     await ctl.hold('orderSos', 1500)
     await byTest(service, 'service-sos').dblclick()
     await confirmDialog(page, '是否遇到危险？')
@@ -260,12 +266,7 @@ describe('on the way and in service', () => {
   })
 
   it('an SOS without network says the alarm did not go out; the next tap sends it', { timeout: 60_000 }, async () => {
-    const [sn] = await orders.seed({ state: 'inService' })
-    const page = await openLoggedIn()
-    await nav(page, 'navigateTo', `/${SERVICE}?params=${encodeURIComponent(JSON.stringify({ orderSn: sn }))}`)
-    await waitForTop(page, SERVICE)
-    const service = pageOf(page, SERVICE)
-    await byTest(service, 'countdown').waitFor({ timeout: 10_000 })
+    const { sn, page, service } = await openRunningService()
     // the browser's own request fails: no connection at all (a connection the stand-in drops is
     // sent again by Chromium on a fresh one)
     const offline = (route: Route) => route.abort('internetdisconnected')
