@@ -197,8 +197,8 @@ describe('upload token and object store', () => {
 })
 
 describe('in Chromium', () => {
-  // No screen of the app hosts an upload tile yet; the page runs the upload client's form
-  // from the app's own origin and shows the stored picture by its address.
+  // The upload client's form alone, without a screen's tile: the page runs it from the app's
+  // own origin and shows the stored picture by its address.
   it('uploads a picture from the app\'s origin and shows it from the returned address', async () => {
     const page = await openApp()
     await waitForTop(page, 'pages/userLogin')
