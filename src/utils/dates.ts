@@ -29,6 +29,8 @@ export interface ColumnRules {
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
+/** A day as its [YYYY, MM, DD] texts. */
+const dayTexts = (d: Date): string[] => [String(d.getFullYear()).padStart(4, '0'), pad2(d.getMonth() + 1), pad2(d.getDate())]
 const today = () => new Date(platform.timers.now())
 
 /** A date as year, month and day joined by "-"; `padded` writes month and day with two digits. */
@@ -82,7 +84,7 @@ function calendarDay(text: string, withTime: boolean): Date | null {
  */
 export function recordDate(value: unknown): string {
   const date = calendarDay(typeof value === 'string' ? value : '', true)
-  return date ? `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}` : ''
+  return date ? dayTexts(date).join('-') : ''
 }
 
 /**
@@ -92,8 +94,7 @@ export function recordDate(value: unknown): string {
 export function dateColumnsOf(text: string, rules: ColumnRules = {}): string[] {
   const date = calendarDay(text, rules.fromRecord === true)
   if (date && (!rules.span || (date >= rules.span.minDate && date <= rules.span.maxDate))) {
-    return [String(date.getFullYear()).padStart(4, '0'), pad2(date.getMonth() + 1), pad2(date.getDate())]
+    return dayTexts(date)
   }
-  const n = today()
-  return [String(n.getFullYear()), pad2(n.getMonth() + 1), pad2(n.getDate())]
+  return dayTexts(today())
 }
