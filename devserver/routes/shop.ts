@@ -1,6 +1,7 @@
 // Supplies shop family: goods in categories, the technician's cart (each line's `freight`
 // computed here in fen; every amount sent with two decimals, as the platform sends money),
-// delivery addresses with a small place search, supply orders in every `isPay`/`status` pair, and the web payment page (devserver/payPage.ts) that pays them.
+// delivery addresses with a small place search, supply orders in every `isPay`/`status` pair,
+// and the web payment page (devserver/payPage.ts) that pays them.
 // Out-of-order steps (cancelling a paid order, deleting an open one, paying twice) are refused
 // with code 1 and an `info`, as the server would.
 //
